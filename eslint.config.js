@@ -4,6 +4,16 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'replay-out/*', '.expo/*', 'android/*', 'ios/*'],
+    ignores: [
+      'src/live/data/*',
+      'src/screens/coverage/data/*',
+      'public/*',
+      'dist/*',
+      'node_modules/*',
+      'replay-out/*',
+      '.expo/*',
+      'android/*',
+      'ios/*',
+    ],
   },
 ]);
