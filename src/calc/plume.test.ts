@@ -1,0 +1,103 @@
+import {
+  calcPlumeIsoPoint,
+  concentration,
+  fluxThresholds,
+  gaussian,
+  sigmaY,
+  sigmaZ,
+} from './plume';
+
+const Q = fluxThresholds[0];
+const H = 1;
+const z = 1;
+
+/** True when x lies on the search grid 1 + 10i − j + 0.1m reached from the 1 m start. */
+const onSearchGrid = (x: number, start: number) => {
+  const tenths = (x - start) * 10;
+  return Math.abs(tenths - Math.round(tenths)) < 1e-6;
+};
+
+describe('dispersion and concentration', () => {
+  it('grows sigmaZ linearly from zero below 100 m', () => {
+    expect(sigmaZ(100, 3)).toBeCloseTo(4.55, 2);
+    expect(sigmaZ(50, 3)).toBe(sigmaZ(100, 3) / 2);
+    expect(sigmaZ(0, 3)).toBe(0);
+  });
+
+  it('converts x to kilometres in sigmaY', () => {
+    expect(sigmaY(1000, 3)).toBeCloseTo(68, 10);
+    expect(sigmaY(100, 3)).toBeCloseTo(68 * Math.pow(0.1, 0.894), 10);
+  });
+
+  it('gaussian is exp(-t²/2)', () => {
+    expect(gaussian(0)).toBe(1);
+    expect(gaussian(2)).toBeCloseTo(Math.exp(-2), 12);
+  });
+
+  it.each([
+    [100, 8.13, 2],
+    [1, 26161, -1],
+  ])('gives the axis concentration at x = %d m', (x, ppm, digits) => {
+    expect(concentration({ x, y: 0, z }, 2, Q, H, 3)).toBeCloseTo(ppm, digits);
+  });
+
+  it('falls off across the wind and with a stronger wind', () => {
+    const axis = concentration({ x: 100, y: 0, z }, 2, Q, H, 3);
+    expect(concentration({ x: 100, y: 10, z }, 2, Q, H, 3)).toBeLessThan(axis);
+    expect(concentration({ x: 100, y: 0, z }, 4, Q, H, 3)).toBeCloseTo(axis / 2, 10);
+  });
+});
+
+describe('calcPlumeIsoPoint', () => {
+  it.each([
+    // u, threshold, expected tip
+    [2, 1, 331.7],
+    [5, 10, 52.1],
+  ])('finds the tip along the axis at u=%d m/s, threshold %d ppm', (u, threshold, tip) => {
+    const p = calcPlumeIsoPoint(undefined, 0, z, Q, H, u, threshold, 3);
+    expect(p.x).toBeCloseTo(tip, 6);
+    expect(p.y).toBe(0);
+    expect(onSearchGrid(p.x, 1)).toBe(true);
+    expect(concentration(p, u, Q, H, 3)).toBeLessThanOrEqual(threshold);
+    // One fine step back the concentration is still above the threshold.
+    expect(concentration({ ...p, x: p.x - 0.1 }, u, Q, H, 3)).toBeGreaterThan(threshold);
+  });
+
+  it('finds the half-width across the wind at 100 m', () => {
+    const p = calcPlumeIsoPoint(100, undefined, z, Q, H, 2, 1, 3);
+    expect(p.x).toBe(100);
+    expect(p.y).toBeCloseTo(17.8, 6);
+  });
+
+  it.each([
+    [0, 92.4],
+    [1, 128.9],
+    [2, 196.2],
+    [3, 331.7],
+    [4, 485.4],
+    [5, 808.1],
+  ])('class %d gives a plume of about %d m', (k, length) => {
+    expect(calcPlumeIsoPoint(undefined, 0, z, Q, H, 2, 1, k).x).toBeCloseTo(length, 6);
+  });
+
+  it('returns the start point when the start is already at or below the threshold', () => {
+    expect(calcPlumeIsoPoint(undefined, 0, z, Q, H, 2, 1e6, 3)).toEqual({ x: 1, y: 0, z });
+    expect(calcPlumeIsoPoint(5000, undefined, z, Q, H, 2, 1, 3)).toEqual({ x: 5000, y: 0, z });
+  });
+
+  it('gives a shorter and narrower plume for a stronger wind or a higher threshold', () => {
+    const base = calcPlumeIsoPoint(undefined, 0, z, Q, H, 2, 1, 3).x;
+    const baseWidth = calcPlumeIsoPoint(50, undefined, z, Q, H, 2, 1, 3).y;
+    for (const [u, threshold] of [
+      [4, 1],
+      [2, 3],
+    ]) {
+      expect(calcPlumeIsoPoint(undefined, 0, z, Q, H, u, threshold, 3).x).toBeLessThan(base);
+      expect(calcPlumeIsoPoint(50, undefined, z, Q, H, u, threshold, 3).y).toBeLessThan(baseWidth);
+    }
+  });
+
+  it('fails instead of searching forever when no threshold can be reached', () => {
+    expect(() => calcPlumeIsoPoint(undefined, 0, z, Q, H, 0, 1, 3)).toThrow(/did not converge/);
+  });
+});
