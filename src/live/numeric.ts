@@ -1,0 +1,30 @@
+/**
+ * The one rule by which every stage reads a reading field as a number: leading white space is
+ * skipped, the longest leading decimal number is taken and the rest ignored. No number gives NaN,
+ * and since every comparison with NaN is false, an unreadable field never passes a check.
+ */
+
+// Optional sign, digits with at most one point (".5" and "5." included), optional exponent.
+// The exponent only counts when digits follow it, so "1e" reads as 1.
+const DECIMAL_PREFIX = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
+const INTEGER_PREFIX = /^\s*([+-]?\d+)/;
+
+/** Decimal value of a field's text; NaN for an absent, empty or non-numeric text. */
+export function readNumber(text: string | undefined | null): number {
+  if (text == null) return NaN;
+  const match = DECIMAL_PREFIX.exec(text);
+  return match ? Number(match[1]) : NaN;
+}
+
+/** Integer part of a field's text ("4.01889" gives 4, "-0.86" gives 0); NaN without digits. */
+export function readInteger(text: string | undefined | null): number {
+  if (text == null) return NaN;
+  const match = INTEGER_PREFIX.exec(text);
+  // Adding 0 turns "-0" into a plain 0.
+  return match ? Number(match[1]) + 0 : NaN;
+}
+
+/** A field's number, or the fallback when the field is absent or empty. */
+export function readNumberOr(text: string | undefined | null, fallback: number): number {
+  return text == null || text === '' ? fallback : readNumber(text);
+}

@@ -1,0 +1,240 @@
+/**
+ * One sensor data line turned into a Reading: the named fields of the line as texts. Parsing never
+ * rejects a line; whatever pairs up becomes the reading and every mismatch goes to analytics.
+ */
+import {
+  defaultAnalytics,
+  type AnalyticsProperties,
+  type AnalyticsSink,
+} from '@/platform/analytics/analytics';
+
+export { readInteger, readNumber, readNumberOr } from './numeric';
+export { formatStringDate, formatStringDateToSeconds, toTimeStampText } from './timeStamp';
+
+/** Header column text, as the sensor names it, to the reading's field name. */
+export const liveDataKeysMap = {
+  'Time Stamp': 'TimeStamp',
+  'Inlet Number': 'InletNumber',
+  'P (mbars)': 'P',
+  'T0 (degC)': 'T0',
+  'T1 (degC)': 'T1',
+  'T2 (degC)': 'T2',
+  'T5 (degC)': 'T5',
+  'Tgas(degC)': 'Temp',
+  'CH4 (ppm)': 'CH4',
+  'H2O (ppm)': 'H2O',
+  'C2H6 (ppb)': 'C2H6',
+  R: 'R',
+  'C2/C1': 'C2C1',
+  'Battery Charge (V)': 'BatteryCharge',
+  'Power Input (mV)': 'PowerInput',
+  'Current (mA)': 'Current',
+  'SOC (%)': 'SOC',
+  'TEC Sink Temp (degC)': 'TECsink',
+  'Wall Code': 'WallCode',
+  Latitude: 'Latitude',
+  Longitude: 'Longitude',
+  'U (m/sec)': 'U',
+  'V (m/sec)': 'V',
+  'W (m/sec)': 'W',
+  'Tanem (degC)': 'T',
+  'Dir (deg)': 'Dir',
+  'Speed (m/sec)': 'Speed',
+  'Compass (deg)': 'Compass',
+} as const;
+
+export type HeaderColumn = keyof typeof liveDataKeysMap;
+export type MappedField = (typeof liveDataKeysMap)[HeaderColumn];
+export type ReadingField = MappedField | 'TrueSpeed' | 'TrueDir';
+
+/** A parsed line: each field's text, or absent. Consumers convert with `readNumber`. */
+export type Reading = Partial<Record<ReadingField, string>>;
+
+/** The current positional layout, used for any field count other than 26 and 28. */
+export const liveDataKeys: readonly ReadingField[] = [
+  'TimeStamp',
+  'InletNumber',
+  'P',
+  'Temp',
+  'CH4',
+  'H2O',
+  'C2H6',
+  'R',
+  'C2C1',
+  'BatteryCharge',
+  'PowerInput',
+  'Current',
+  'SOC',
+  'Latitude',
+  'Longitude',
+  'U',
+  'V',
+  'W',
+  'T',
+  'Dir',
+  'Speed',
+  'Compass',
+];
+
+/** The older 26-field layout, which carried the sensor's own true wind at its end. */
+export const liveDataKeysDeprecated: readonly ReadingField[] = [
+  'TimeStamp',
+  'InletNumber',
+  'P',
+  'Temp',
+  'CH4',
+  'H2O',
+  'C2H6',
+  'R',
+  'C2C1',
+  'BatteryCharge',
+  'PowerInput',
+  'Current',
+  'SOC',
+  'TECsink',
+  'WallCode',
+  'Latitude',
+  'Longitude',
+  'U',
+  'V',
+  'W',
+  'T',
+  'Dir',
+  'Speed',
+  'Compass',
+  'TrueSpeed',
+  'TrueDir',
+];
+
+/** The 28-field layout, the one the recorded drives use. */
+export const liveDataKeysNew: readonly ReadingField[] = [
+  'TimeStamp',
+  'InletNumber',
+  'P',
+  'T0',
+  'T1',
+  'T2',
+  'T5',
+  'Temp',
+  'CH4',
+  'H2O',
+  'C2H6',
+  'R',
+  'C2C1',
+  'BatteryCharge',
+  'PowerInput',
+  'Current',
+  'SOC',
+  'TECsink',
+  'WallCode',
+  'Latitude',
+  'Longitude',
+  'U',
+  'V',
+  'W',
+  'T',
+  'Dir',
+  'Speed',
+  'Compass',
+];
+
+export const analyticsEvents = {
+  missingKeys: 'Missing key(s) from liveDataKeysMap: ',
+  parsingError: 'Data parsing error occurred in addHashedData: ',
+  parsingErrorData: 'Data for addHashedDataError: ',
+  mappedKeyWithoutField: 'hashWithKeysFailure, mappedKey not in unmapped obj: ',
+  noKeymap: 'hashWithKeysFailure, no keymap for data header: ',
+} as const;
+
+/** What an event property holds where the value does not exist (no header, no field). */
+export const NO_VALUE = '';
+
+// Header names come from the peripheral, so look-ups must not reach Object.prototype.
+function mappedFieldOf(column: string): MappedField | undefined {
+  return Object.prototype.hasOwnProperty.call(liveDataKeysMap, column)
+    ? liveDataKeysMap[column as HeaderColumn]
+    : undefined;
+}
+
+function layoutFor(fieldCount: number): readonly ReadingField[] {
+  if (fieldCount === liveDataKeysDeprecated.length) return liveDataKeysDeprecated;
+  if (fieldCount === liveDataKeysNew.length) return liveDataKeysNew;
+  return liveDataKeys;
+}
+
+/** Pairs the header's names with the fields and keeps the mapped ones, trimmed. */
+export function hashWithKeys(
+  fields: readonly string[],
+  header: readonly string[],
+  analytics: AnalyticsSink = defaultAnalytics,
+): Reading {
+  const paired = new Map<string, string>();
+  header.forEach((name, i) => {
+    if (i < fields.length) paired.set(name, fields[i]);
+  });
+  const reading: Reading = {};
+  for (const name of header) {
+    const mapped = mappedFieldOf(name);
+    const field = paired.get(name);
+    if (mapped === undefined) {
+      analytics.track(analyticsEvents.noKeymap, { missingKey: name, newData: field ?? NO_VALUE });
+    } else if (field === undefined) {
+      analytics.track(analyticsEvents.mappedKeyWithoutField, {
+        mappedKey: mapped,
+        newData: NO_VALUE,
+      });
+    } else {
+      reading[mapped] = field.trim();
+    }
+  }
+  return reading;
+}
+
+function readingProperties(reading: Reading): AnalyticsProperties {
+  const properties: AnalyticsProperties = {};
+  for (const [name, value] of Object.entries(reading)) {
+    if (value !== undefined) properties[name] = value;
+  }
+  return properties;
+}
+
+function missingKeysOf(reading: Reading, header: readonly string[]): string {
+  return header
+    .filter((name) => {
+      const mapped = mappedFieldOf(name);
+      return mapped === undefined || !reading[mapped];
+    })
+    .join(',');
+}
+
+/** Parses one data line, by the sensor's header when there is one, else by its field count. */
+export function parseDataLine(
+  line: string,
+  header?: readonly string[] | null,
+  analytics: AnalyticsSink = defaultAnalytics,
+): Reading {
+  const fields = String(line ?? '').split(',');
+  let reading: Reading;
+  if (header) {
+    reading = hashWithKeys(fields, header, analytics);
+  } else {
+    reading = {};
+    // Every name of the layout is held; names past the last field carry no value.
+    layoutFor(fields.length).forEach((name, i) => {
+      reading[name] = fields[i];
+    });
+  }
+  const readingLength = Object.keys(reading).length;
+  if (readingLength !== fields.length) {
+    analytics.track(analyticsEvents.missingKeys, {
+      missingKeys: header ? missingKeysOf(reading, header) : NO_VALUE,
+    });
+    analytics.track(analyticsEvents.parsingError, readingProperties(reading));
+    analytics.track(analyticsEvents.parsingErrorData, {
+      dataHeaderLength: header ? String(header.length) : NO_VALUE,
+      dataLength: String(fields.length),
+      dataObjLength: String(readingLength),
+    });
+  }
+  return reading;
+}

@@ -1,0 +1,57 @@
+/**
+ * The sensor's time stamp: "MM/DD/YYYY hh:mm:ss" followed by exactly four characters (a point and
+ * milliseconds) that are never read, so every converted time is a whole UTC second.
+ */
+
+const FRACTION_LENGTH = 4;
+
+// The date-time form that the rest of the conversion hands to the ISO reader.
+const ISO_UTC = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?Z$/;
+
+function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/**
+ * Strict ISO 8601 UTC reading; JS engines disagree on what else `Date.parse` accepts
+ * (one-digit months, 31 February), so the form and the ranges are checked here.
+ */
+function parseIsoUtc(text: string): Date {
+  const m = ISO_UTC.exec(text);
+  if (!m) return new Date(NaN);
+  const [year, month, day, hour, minute] = m.slice(1, 6).map(Number);
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  const millis = m[7] === undefined ? 0 : Number(m[7].padEnd(3, '0'));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return new Date(NaN);
+  if (hour > 23 || minute > 59 || second > 59) return new Date(NaN);
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute, second, millis);
+  return date;
+}
+
+/** The time point of a sensor time stamp; an invalid Date when the text is not of that form. */
+export function formatStringDate(timeStamp: string): Date {
+  if (typeof timeStamp !== 'string') return new Date(NaN);
+  const text = timeStamp.slice(0, Math.max(0, timeStamp.length - FRACTION_LENGTH)) + 'Z';
+  const [datePart = '', timePart = ''] = text.split(' ');
+  const [month = '', day = '', year = ''] = datePart.split('/');
+  return parseIsoUtc(`${year}-${month}-${day}T${timePart}`);
+}
+
+/** Whole seconds since 1970-01-01 00:00:00 UTC; NaN for an invalid time stamp. */
+export function formatStringDateToSeconds(timeStamp: string): number {
+  const ms = formatStringDate(timeStamp).getTime();
+  return Number.isNaN(ms) ? NaN : Math.floor(ms / 1000);
+}
+
+const pad = (value: number, width: number) => String(value).padStart(width, '0');
+
+/** Writes a time point in the sensor's form, e.g. "01/02/2024 03:04:05.678". */
+export function toTimeStampText(date: Date): string {
+  return (
+    `${pad(date.getUTCMonth() + 1, 2)}/${pad(date.getUTCDate(), 2)}/${pad(date.getUTCFullYear(), 4)} ` +
+    `${pad(date.getUTCHours(), 2)}:${pad(date.getUTCMinutes(), 2)}:${pad(date.getUTCSeconds(), 2)}` +
+    `.${pad(date.getUTCMilliseconds(), 3)}`
+  );
+}
