@@ -20,8 +20,8 @@ describe('findWindRollingAverage', () => {
 
   it('weighs all eleven values equally', () => {
     const recent = Array.from({ length: 10 }, (_, i) => wind(i * 10, i));
-    // (0 + 10 + ... + 90 + 110) / 11 and (0 + 1 + ... + 9 + 11) / 11
-    expect(findWindRollingAverage({ Dir: 110, Speed: 11 }, recent)).toEqual({ Dir: 50, Speed: 5 });
+    // (0 + 10 + ... + 90 + 100) / 11 and (0 + 1 + ... + 9 + 10) / 11
+    expect(findWindRollingAverage({ Dir: 100, Speed: 10 }, recent)).toEqual({ Dir: 50, Speed: 5 });
   });
 
   it('counts a calm sample as wind from 270', () => {
