@@ -1,6 +1,12 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { parseConfig } from './src/app/configSchema';
+// The configuration rules are TypeScript shared with the app; load them through tsx.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { register } = require('tsx/cjs/api');
+const unregister = register();
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { parseConfig } = require('./src/app/configSchema.ts');
+unregister();
 
 // Fails the build early, naming the key, when a public configuration value is malformed.
 parseConfig(process.env);
