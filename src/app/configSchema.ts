@@ -94,7 +94,7 @@ export const CONFIG_SPEC: Record<ConfigKey, KeySpec> = {
   },
   MAPBOX_PUBLIC_TOKEN: { default: '', check: anyText },
   MAPBOX_STYLE: { default: '/map-style/demo-area.json', check: styleAddress },
-  APP_NAME: { default: 'Wendle', check: matches(/\S/, 'a name') },
+  APP_NAME: { default: 'Velmora', check: matches(/\S/, 'a name') },
   PHONE_NUMBER: { default: '+10000000000', check: matches(/^\+?[0-9 ()-]{3,}$/, 'a phone number') },
   PRIVACY_POLICY_URL: { default: 'http://127.0.0.1:8080/legal/privacy.html', check: isHttpUrl },
   TERMS_AND_CONDITIONS_URL: { default: 'http://127.0.0.1:8080/legal/terms.html', check: isHttpUrl },

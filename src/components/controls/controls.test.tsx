@@ -18,7 +18,7 @@ import {
 function boxStyleOf(testID: string) {
   const pressable = screen.getByTestId(testID);
   const box = pressable.findAll((node) => node.type === View)[0] ?? pressable.children[0];
-  return StyleSheet.flatten((box as { props: { style: unknown } }).props.style as never) as Record<
+  return StyleSheet.flatten((box as unknown as { props: { style: never } }).props.style) as Record<
     string,
     unknown
   >;

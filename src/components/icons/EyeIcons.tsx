@@ -1,0 +1,52 @@
+import Svg, { Circle, Path } from 'react-native-svg';
+
+import { colors, theme } from '@/theme';
+
+export interface IconProps {
+  color?: string;
+  width?: number;
+  height?: number;
+}
+
+const EYE_OUTLINE = 'M1 12s4-8 11-8 11 8 11 8-4 8-11 8-11-8-11-8z';
+
+/** An open eye with its pupil: the password is shown. */
+export function EyeShowIcon({ color = colors.textSecondary, width = 24, height = 24 }: IconProps) {
+  return (
+    <Svg
+      width={width}
+      height={height}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={color}
+      strokeWidth={theme.svgStrokeWidth}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      testID="eye-show-icon"
+    >
+      <Path d={EYE_OUTLINE} />
+      <Circle cx={12} cy={12} r={3} />
+    </Svg>
+  );
+}
+
+/** The eye crossed out by a diagonal stroke: the password is hidden. */
+export function EyeHideIcon({ color = colors.textSecondary, width = 24, height = 24 }: IconProps) {
+  return (
+    <Svg
+      width={width}
+      height={height}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={color}
+      strokeWidth={theme.svgStrokeWidth}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      testID="eye-hide-icon"
+    >
+      <Path d={EYE_OUTLINE} />
+      <Circle cx={12} cy={12} r={3} />
+      <Path d="M3 3l18 18" />
+    </Svg>
+  );
+}

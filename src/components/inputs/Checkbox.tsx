@@ -1,0 +1,53 @@
+import ExpoCheckbox from 'expo-checkbox';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors, normalize } from '@/theme';
+
+export interface CheckboxProps {
+  value: boolean;
+  onValueChange?: (value: boolean) => void;
+  disabled?: boolean;
+  testID?: string;
+}
+
+/** The platform's check box: brand blue with a white tick when checked, secondary when not. */
+export function Checkbox({ value, onValueChange, disabled, testID }: CheckboxProps) {
+  return (
+    <ExpoCheckbox
+      testID={testID}
+      value={value}
+      onValueChange={onValueChange}
+      disabled={disabled}
+      color={value ? colors.brandBlue : colors.secondary}
+    />
+  );
+}
+
+export interface CheckboxLineProps {
+  value: boolean;
+  setValue: (value: boolean) => void;
+  text: string;
+  disabled?: boolean;
+  testID?: string;
+}
+
+/** A pressable row of a check box and its text; the row and the box both toggle. */
+export function CheckboxLine({ value, setValue, text, disabled, testID }: CheckboxLineProps) {
+  return (
+    <Pressable
+      style={styles.row}
+      onPress={() => setValue(!value)}
+      disabled={disabled}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: value, disabled }}
+    >
+      <Checkbox value={value} onValueChange={setValue} disabled={disabled} testID={testID} />
+      <Text style={styles.text}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  text: { color: colors.textSecondary, marginLeft: normalize(10), fontSize: normalize(16) },
+});

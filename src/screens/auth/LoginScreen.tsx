@@ -1,0 +1,28 @@
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { useAuthStore } from '@/account/authStore';
+import { colors } from '@/theme';
+
+import { LoginWidget } from './LoginWidget';
+
+/** The only screen of the login stack. */
+export function LoginScreen() {
+  const loginError = useAuthStore((s) => s.loginError);
+  const setLoginError = useAuthStore((s) => s.setLoginError);
+  const onLogin = useAuthStore((s) => s.onLogin);
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      // Taps on the widget's controls count while the keyboard is open.
+      keyboardShouldPersistTaps="handled"
+    >
+      <LoginWidget loginError={loginError} setLoginError={setLoginError} onLogin={onLogin} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { flexGrow: 1, justifyContent: 'center' },
+});
