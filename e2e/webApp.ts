@@ -2,8 +2,7 @@ import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { resolve } from 'node:path';
 
-// The lead's static server is plain JavaScript shared with the local stack's start script.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+// The static server is plain JavaScript shared with the local stack's start script.
 import { startWebServer } from '../services/webServer.mjs';
 
 export const WEB_EXPORT_DIR = resolve(__dirname, '..', 'dist', 'web');

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Modal, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/theme';
@@ -17,7 +17,7 @@ const WAVE_PERIOD_MS = 1200;
 
 /** Five bars that rise and fall one after another. */
 function Wave({ color, size }: { color: string; size: number }) {
-  const phase = useRef(new Animated.Value(0)).current;
+  const [phase] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(phase, {
@@ -58,7 +58,7 @@ function Wave({ color, size }: { color: string; size: number }) {
 
 /** Spinning ring, for callers that ask for the "Circle" style. */
 function Circle({ color, size }: { color: string; size: number }) {
-  const turn = useRef(new Animated.Value(0)).current;
+  const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(turn, {
