@@ -1,0 +1,58 @@
+import { join, resolve } from 'node:path';
+
+import { startProcess } from './childProcess';
+
+export interface DriveServiceOptions {
+  /** 0 or absent: a free port. */
+  port?: number;
+  dbPath: string;
+  issuer: string;
+  jwksUrl: string;
+  /** The app client id the id tokens are issued to. */
+  audience: string;
+  minimumVersion: string;
+  allowedOrigins: string[];
+  projectRoot?: string;
+  /** Receives the service's own log lines (refusals, starts and ends of drives). */
+  onLog?: (text: string) => void;
+}
+
+export interface DriveService {
+  url: string;
+  port: number;
+  stop(): Promise<void>;
+}
+
+const HOST = '127.0.0.1';
+
+/** Runs the drive service as a child process; resolves once it listens. */
+export async function startDriveService(options: DriveServiceOptions): Promise<DriveService> {
+  const projectRoot = resolve(options.projectRoot ?? process.cwd());
+  const { onLog, projectRoot: _root, ...rest } = options;
+  const args = {
+    ...rest,
+    host: HOST,
+    port: options.port ?? 0,
+    dbPath: resolve(options.dbPath),
+  };
+  let port = 0;
+  const running = await startProcess({
+    label: 'drive service',
+    command: process.execPath,
+    args: [
+      '--import',
+      'tsx',
+      join(projectRoot, 'services', 'drive-service', 'main.mts'),
+      JSON.stringify(args),
+    ],
+    cwd: projectRoot,
+    env: process.env,
+    onOutput: onLog,
+    isReady: (output) => {
+      const match = /\{"event":"listening","port":(\d+)\}/.exec(output);
+      if (match) port = Number(match[1]);
+      return match !== null;
+    },
+  });
+  return { url: `http://${HOST}:${port}`, port, stop: running.stop };
+}

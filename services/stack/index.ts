@@ -1,0 +1,11 @@
+export { startIdentityEmulator } from './identityEmulator';
+export type { IdentityEmulator, IdentityEmulatorOptions } from './identityEmulator';
+export { seedIdentityData } from './identitySeed';
+export type { SeedUser } from './identitySeed';
+export { startDriveService } from './driveService';
+export type { DriveService, DriveServiceOptions } from './driveService';
+export { readStackSettings, StackSettingsError, DEV_DEFAULTS } from './settings';
+export type { StackSettings } from './settings';
+export { startStack, appEnvFor } from './stack';
+export type { RunningStack } from './stack';
+export { findFreePort } from './freePort';

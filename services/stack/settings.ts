@@ -1,0 +1,95 @@
+import {
+  CONFIG_SPEC,
+  LOCAL_DRIVE_SERVICE_PORT,
+  LOCAL_IDENTITY_PORT,
+  LOCAL_WEB_PORT,
+} from '../../src/app/configSchema';
+import type { SeedUser } from './identitySeed';
+
+/** Every setting the local stack reads, with its development default. */
+export interface StackSettings {
+  dataDir: string;
+  identityPort: number;
+  driveServicePort: number;
+  webPort: number;
+  poolId: string;
+  clientId: string;
+  minimumVersion: string;
+  allowedOrigins: string[];
+  driver: SeedUser;
+  demo: SeedUser;
+  /** Names of the password settings left at their development default (safe to print). */
+  defaultPasswords: string[];
+}
+
+type Env = Record<string, string | undefined>;
+
+export const DEV_DEFAULTS = {
+  STACK_DATA_DIR: '.stack-data',
+  DRIVER_EMAIL: 'driver@wendle.example',
+  DRIVER_PASSWORD: 'Driver-dev-1',
+  DRIVER_NAME: 'Dana Driver',
+  DEMO_USER_PASSWORD: 'Demo-dev-1',
+  DEMO_USER_NAME: 'Demo User',
+  MIN_APP_VERSION: '1.0.0',
+  APP_ORIGINS: `http://127.0.0.1:${LOCAL_WEB_PORT},http://localhost:${LOCAL_WEB_PORT},http://localhost:8081`,
+} as const;
+
+export class StackSettingsError extends Error {}
+
+function text(env: Env, key: keyof typeof DEV_DEFAULTS): string {
+  const value = env[key]?.trim();
+  return value ? value : DEV_DEFAULTS[key];
+}
+
+function port(env: Env, key: string, fallback: number): number {
+  const raw = env[key]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1 || value > 65535) {
+    throw new StackSettingsError(`${key} must be a port number, not "${raw}"`);
+  }
+  return value;
+}
+
+/**
+ * Reads the stack's settings. The pool, client and demonstration e-mail follow the app's own
+ * build settings (EXPO_PUBLIC_...) so that the app and the stack always agree.
+ */
+export function readStackSettings(env: Env = process.env): StackSettings {
+  const demoEmail =
+    env.EXPO_PUBLIC_DEMO_USER_EMAIL?.trim() ||
+    env.DEMO_USER_EMAIL?.trim() ||
+    CONFIG_SPEC.DEMO_USER_EMAIL.default;
+  const driverEmail = text(env, 'DRIVER_EMAIL');
+  if (driverEmail === demoEmail) {
+    throw new StackSettingsError('DRIVER_EMAIL and DEMO_USER_EMAIL must differ');
+  }
+  const defaultPasswords = (['DRIVER_PASSWORD', 'DEMO_USER_PASSWORD'] as const).filter(
+    (key) => !env[key]?.trim(),
+  );
+  return {
+    dataDir: text(env, 'STACK_DATA_DIR'),
+    identityPort: port(env, 'IDENTITY_PORT', LOCAL_IDENTITY_PORT),
+    driveServicePort: port(env, 'DRIVE_SERVICE_PORT', LOCAL_DRIVE_SERVICE_PORT),
+    webPort: port(env, 'WEB_PORT', LOCAL_WEB_PORT),
+    poolId: env.EXPO_PUBLIC_USER_POOL_ID?.trim() || CONFIG_SPEC.USER_POOL_ID.default,
+    clientId: env.EXPO_PUBLIC_CLIENT_ID?.trim() || CONFIG_SPEC.CLIENT_ID.default,
+    minimumVersion: text(env, 'MIN_APP_VERSION'),
+    allowedOrigins: text(env, 'APP_ORIGINS')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== '' && origin !== '*'),
+    driver: {
+      email: driverEmail,
+      password: text(env, 'DRIVER_PASSWORD'),
+      name: text(env, 'DRIVER_NAME'),
+    },
+    demo: {
+      email: demoEmail,
+      password: text(env, 'DEMO_USER_PASSWORD'),
+      name: text(env, 'DEMO_USER_NAME'),
+    },
+    defaultPasswords,
+  };
+}

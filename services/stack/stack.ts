@@ -1,0 +1,96 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { startDriveService, type DriveService } from './driveService';
+import { startIdentityEmulator, type IdentityEmulator } from './identityEmulator';
+import type { StackSettings } from './settings';
+
+export interface WebServerStarter {
+  (options: { root: string; port: number; host: string }): Promise<{
+    server: { close(cb?: () => void): void; closeAllConnections?(): void };
+    url: string;
+  }>;
+}
+
+export interface RunningStack {
+  identity: IdentityEmulator;
+  driveService: DriveService;
+  /** Absent when there is no web export to serve. */
+  webUrl?: string;
+  stop(): Promise<void>;
+}
+
+export interface StartStackOptions {
+  settings: StackSettings;
+  projectRoot: string;
+  /** The folder of the web export; served when it holds an index.html. */
+  webRoot?: string;
+  startWebServer?: WebServerStarter;
+  onServiceLog?: (text: string) => void;
+}
+
+/** The app's build settings that point it at this stack. */
+export function appEnvFor(settings: StackSettings): Record<string, string> {
+  return {
+    EXPO_PUBLIC_CLOUD_URL: `http://127.0.0.1:${settings.driveServicePort}`,
+    EXPO_PUBLIC_IDENTITY_ENDPOINT: `http://127.0.0.1:${settings.identityPort}`,
+    EXPO_PUBLIC_USER_POOL_ID: settings.poolId,
+    EXPO_PUBLIC_CLIENT_ID: settings.clientId,
+    EXPO_PUBLIC_SIGN_IN_FLOW: 'PASSWORD',
+    EXPO_PUBLIC_DEMO_USER_EMAIL: settings.demo.email,
+  };
+}
+
+/** Starts the identity emulator, the drive service and, if given an export, the web server. */
+export async function startStack(options: StartStackOptions): Promise<RunningStack> {
+  const { settings, projectRoot } = options;
+  const dataDir = resolve(projectRoot, settings.dataDir);
+  const stops: (() => Promise<void>)[] = [];
+  const stopAll = async () => {
+    for (const stop of stops.reverse()) await stop().catch(() => undefined);
+  };
+  try {
+    const identity = await startIdentityEmulator({
+      port: settings.identityPort,
+      dataDir: join(dataDir, 'identity'),
+      poolId: settings.poolId,
+      clientId: settings.clientId,
+      users: [settings.driver, settings.demo],
+      projectRoot,
+    });
+    stops.push(identity.stop);
+    const driveService = await startDriveService({
+      port: settings.driveServicePort,
+      dbPath: join(dataDir, 'drives.sqlite'),
+      issuer: identity.issuer,
+      jwksUrl: identity.jwksUrl,
+      audience: settings.clientId,
+      minimumVersion: settings.minimumVersion,
+      allowedOrigins: settings.allowedOrigins,
+      projectRoot,
+      onLog: options.onServiceLog,
+    });
+    stops.push(driveService.stop);
+    let webUrl: string | undefined;
+    const { webRoot, startWebServer } = options;
+    if (webRoot && startWebServer && existsSync(join(webRoot, 'index.html'))) {
+      const web = await startWebServer({
+        root: webRoot,
+        port: settings.webPort,
+        host: '127.0.0.1',
+      });
+      webUrl = web.url;
+      stops.push(
+        () =>
+          new Promise<void>((done) => {
+            web.server.close(() => done());
+            web.server.closeAllConnections?.();
+          }),
+      );
+    }
+    return { identity, driveService, webUrl, stop: stopAll };
+  } catch (error) {
+    await stopAll();
+    throw error;
+  }
+}

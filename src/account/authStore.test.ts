@@ -1,0 +1,258 @@
+/** @jest-environment <rootDir>/services/testing/nodeEnvironment.cjs */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { createLoadingStore } from '@/components/loadingStore';
+import { createIdentityClient, createSyncedIdentityStorage } from '@/platform/identity';
+import { createMemoryStorage, type MemoryStorage } from '@/platform/storage/storage';
+import type { Timers } from '@/platform/timers/timers';
+import { createDataStore } from '@/settings/dataStore';
+
+import { startIdentityEmulator, type IdentityEmulator } from '../../services/stack';
+import { useNodeFetch } from '../../services/testing/nodeFetch';
+import { CLIENT_ID, DEMO, DRIVER, POOL_ID } from './__fixtures__/identityUsers';
+import { createAuthStore, TOKEN_LOADER_DELAY_MS } from './authStore';
+import { LOGIN_FAILED_TEXT, WRONG_CREDENTIALS_TEXT } from './loginErrors';
+import { profileOf } from './profileClaims';
+
+let emulator: IdentityEmulator;
+let dataDir: string;
+
+beforeAll(async () => {
+  useNodeFetch();
+  dataDir = mkdtempSync(join(tmpdir(), 'auth-store-'));
+  emulator = await startIdentityEmulator({
+    dataDir,
+    poolId: POOL_ID,
+    clientId: CLIENT_ID,
+    users: [DRIVER, DEMO],
+  });
+}, 30000);
+
+afterAll(async () => {
+  await emulator?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** Timers that only record; a test runs what it wants to see fire. */
+function recordingTimers() {
+  const pending: { fn: () => void; ms: number }[] = [];
+  const timers: Timers = {
+    setTimeout: (fn, ms) => {
+      pending.push({ fn, ms });
+      return 0 as unknown as ReturnType<typeof setTimeout>;
+    },
+    clearTimeout: () => undefined,
+    setInterval: () => 0 as unknown as ReturnType<typeof setInterval>,
+    clearInterval: () => undefined,
+    now: () => Date.now(),
+  };
+  return {
+    timers,
+    pending,
+    runAll: () => pending.splice(0).forEach((t) => t.fn()),
+  };
+}
+
+/**
+ * One start of the app over a phone's storage: a fresh identity client, settings store and
+ * authentication store, as after a restart. `secure` is the phone's secure store.
+ */
+function startApp(
+  secure: MemoryStorage,
+  plain: MemoryStorage,
+  options: { endpoint?: string; demoUserEmail?: string } = {},
+) {
+  const identityStorage = createSyncedIdentityStorage(secure);
+  const identity = createIdentityClient({
+    userPoolId: POOL_ID,
+    clientId: CLIENT_ID,
+    endpoint: options.endpoint ?? emulator.url,
+    signInFlow: 'PASSWORD',
+    storage: identityStorage,
+  });
+  const loadingStore = createLoadingStore();
+  const dataStore = createDataStore({
+    storage: plain,
+    tokenStorage: secure,
+    fetch: () => Promise.reject(new Error('not used')),
+    cloudUrl: 'http://127.0.0.1:1',
+    versionName: '1.0.0',
+  });
+  const clock = recordingTimers();
+  const store = createAuthStore({
+    dataStore,
+    loadingStore,
+    identity,
+    storage: secure,
+    demoUserEmail: options.demoUserEmail ?? DEMO.email,
+    timers: clock.timers,
+  });
+  return { store, loadingStore, dataStore, identityStorage, clock };
+}
+
+function freshPhone() {
+  return { secure: createMemoryStorage(), plain: createMemoryStorage() };
+}
+
+describe('login and the kept session', () => {
+  it('keeps a login across a restart when asked, and ends the loader 200 ms after the token', async () => {
+    const phone = freshPhone();
+    const app = startApp(phone.secure, phone.plain);
+    const login = app.store.getState().onLogin(DRIVER.email, DRIVER.password, true);
+    expect(app.loadingStore.getState().loading).toBe(true);
+    await login;
+
+    const state = app.store.getState();
+    expect(state.token).toEqual(expect.any(String));
+    expect(state).toMatchObject({ appReady: true, loggedIn: true, demoUserLoggedIn: false });
+    expect(profileOf(state.user)).toEqual({ name: DRIVER.name, email: DRIVER.email });
+    expect(phone.secure.dump().REFRESH_TOKEN).toBe(
+      JSON.stringify({ token: state.refreshToken?.getToken() }),
+    );
+    expect(app.clock.pending.map((t) => t.ms)).toEqual([TOKEN_LOADER_DELAY_MS]);
+    expect(app.loadingStore.getState().loading).toBe(true);
+    app.clock.runAll();
+    expect(app.loadingStore.getState().loading).toBe(false);
+
+    await app.identityStorage.flush();
+    const next = startApp(phone.secure, phone.plain);
+    await next.store.getState().getSession();
+    expect(next.store.getState()).toMatchObject({ appReady: true, loggedIn: true });
+    expect(next.store.getState().token).toEqual(expect.any(String));
+    expect(profileOf(next.store.getState().user).email).toBe(DRIVER.email);
+  });
+
+  it('without "Keep me logged in" works now, keeps nothing and shows the login at the next start', async () => {
+    const phone = freshPhone();
+    const app = startApp(phone.secure, phone.plain);
+    await app.store.getState().onLogin(DEMO.email, DEMO.password, false);
+    expect(app.store.getState().token).toEqual(expect.any(String));
+    expect(app.store.getState().demoUserLoggedIn).toBe(true);
+
+    // The session lives in memory only: a refresh still works from it.
+    await app.store.getState().refreshCredentials();
+    expect(app.store.getState()).toMatchObject({ loggedIn: true, demoUserLoggedIn: true });
+
+    await app.identityStorage.flush();
+    expect(phone.secure.dump()).toEqual({});
+    const next = startApp(phone.secure, phone.plain);
+    await next.store.getState().getSession();
+    expect(next.store.getState()).toMatchObject({ appReady: true, token: undefined });
+  });
+
+  it.each([
+    ['a wrong password', DRIVER.email, 'not-the-password', WRONG_CREDENTIALS_TEXT],
+    ['an unknown user', 'nobody@wendle.example', DRIVER.password, WRONG_CREDENTIALS_TEXT],
+  ])('%s shows its text and ends the loader', async (_case, email, password, text) => {
+    const phone = freshPhone();
+    const app = startApp(phone.secure, phone.plain);
+    await app.store.getState().onLogin(email, password, true);
+    expect(app.store.getState()).toMatchObject({ loginError: text, token: undefined });
+    expect(app.store.getState().user?.getUsername()).toBe(email);
+    expect(app.loadingStore.getState().loading).toBe(false);
+    expect(phone.secure.dump().REFRESH_TOKEN).toBeUndefined();
+  });
+
+  it('an unreachable identity service gives "Something went wrong"', async () => {
+    const phone = freshPhone();
+    const app = startApp(phone.secure, phone.plain, { endpoint: 'http://127.0.0.1:9' });
+    await app.store.getState().onLogin(DRIVER.email, DRIVER.password, true);
+    expect(app.store.getState()).toMatchObject({ loginError: LOGIN_FAILED_TEXT, token: undefined });
+    expect(app.loadingStore.getState().loading).toBe(false);
+  });
+});
+
+describe('refresh', () => {
+  it('renews the token of a kept login and keeps the demonstration flag', async () => {
+    const phone = freshPhone();
+    const app = startApp(phone.secure, phone.plain);
+    await app.store.getState().onLogin(DEMO.email, DEMO.password, true);
+    const before = app.store.getState();
+    const kept = phone.secure.dump().REFRESH_TOKEN;
+
+    await app.store.getState().refreshCredentials();
+    const after = app.store.getState();
+    expect(after.token).toEqual(expect.any(String));
+    expect(after.token).not.toBe(before.token);
+    expect(after).toMatchObject({ loggedIn: true, demoUserLoggedIn: true });
+    expect(phone.secure.dump().REFRESH_TOKEN).toBe(kept);
+  });
+
+  it('an e-mail that differs from the demonstration e-mail only in case is not the demonstration user', async () => {
+    const phone = freshPhone();
+    const app = startApp(phone.secure, phone.plain, { demoUserEmail: DEMO.email.toUpperCase() });
+    await app.store.getState().onLogin(DEMO.email, DEMO.password, false);
+    expect(app.store.getState()).toMatchObject({ loggedIn: true, demoUserLoggedIn: false });
+    await app.store.getState().refreshCredentials();
+    expect(app.store.getState()).toMatchObject({ loggedIn: true, demoUserLoggedIn: false });
+  });
+
+  it('a refresh token the service refuses logs out in memory and keeps what is stored', async () => {
+    const phone = freshPhone();
+    const app = startApp(phone.secure, phone.plain);
+    await app.store.getState().onLogin(DRIVER.email, DRIVER.password, true);
+    const kept = phone.secure.dump().REFRESH_TOKEN;
+    const { CognitoRefreshToken } = jest.requireActual('amazon-cognito-identity-js');
+    app.store.setState({ refreshToken: new CognitoRefreshToken({ RefreshToken: 'forged' }) });
+
+    await app.store.getState().refreshCredentials();
+    expect(app.store.getState()).toMatchObject({
+      loggedIn: false,
+      token: undefined,
+      user: undefined,
+      demoUserLoggedIn: false,
+    });
+    expect(phone.secure.dump().REFRESH_TOKEN).toBe(kept);
+    // The identity client retries a refused refresh with back-off for about six seconds.
+  }, 20000);
+
+  it('without any refresh token it logs out', async () => {
+    const phone = freshPhone();
+    const app = startApp(phone.secure, phone.plain);
+    await app.store.getState().onLogin(DRIVER.email, DRIVER.password, false);
+    app.store.setState({ refreshToken: undefined });
+    await app.store.getState().refreshCredentials();
+    expect(app.store.getState()).toMatchObject({ token: undefined, user: undefined });
+  });
+});
+
+describe('logout and a stale kept login', () => {
+  it('logout removes the kept login and the device id; the next start shows the login', async () => {
+    const phone = freshPhone();
+    const app = startApp(phone.secure, phone.plain);
+    await app.store.getState().onLogin(DRIVER.email, DRIVER.password, true);
+    await app.dataStore.getState().assignDeviceId('kessa00042');
+    expect(phone.plain.dump().DEVICE_ID).toBe('kessa00042');
+
+    await app.store.getState().onLogout();
+    expect(app.store.getState()).toMatchObject({
+      appReady: true,
+      token: undefined,
+      user: undefined,
+      refreshToken: undefined,
+      demoUserLoggedIn: false,
+    });
+    expect(phone.secure.dump().REFRESH_TOKEN).toBeUndefined();
+    expect(phone.plain.dump().DEVICE_ID).toBeUndefined();
+    expect(app.dataStore.getState().deviceId).toBe('');
+
+    await app.identityStorage.flush();
+    const next = startApp(phone.secure, phone.plain);
+    await next.store.getState().getSession();
+    expect(next.store.getState()).toMatchObject({ appReady: true, token: undefined });
+  });
+
+  it('a kept login whose identity state is gone is forgotten with the device id', async () => {
+    const phone = {
+      secure: createMemoryStorage({ REFRESH_TOKEN: '{"token":"left-over"}' }),
+      plain: createMemoryStorage({ DEVICE_ID: 'kessa00042' }),
+    };
+    const app = startApp(phone.secure, phone.plain);
+    await app.store.getState().getSession();
+    expect(app.store.getState()).toMatchObject({ appReady: true, token: undefined });
+    expect(phone.secure.dump()).toEqual({});
+    expect(phone.plain.dump()).toEqual({});
+  });
+});

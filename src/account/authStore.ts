@@ -1,0 +1,205 @@
+import type {
+  CognitoRefreshToken,
+  CognitoUser,
+  CognitoUserSession,
+} from 'amazon-cognito-identity-js';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import type { IdentityClient } from '@/platform/identity';
+import type { KeyValueStorage } from '@/platform/storage/storage';
+import type { Timers } from '@/platform/timers/timers';
+import { REFRESH_TOKEN_KEY } from '@/settings/settingsDefaults';
+
+import { loginErrorText } from './loginErrors';
+import { refreshTokenText } from './refreshTokenText';
+
+export interface AuthState {
+  appReady: boolean;
+  /** The id token of the current session: the bearer token of the drive service. */
+  token: string | undefined;
+  refreshToken: CognitoRefreshToken | undefined;
+  user: CognitoUser | undefined;
+  loggedIn: boolean;
+  demoUserLoggedIn: boolean;
+  loginError: string;
+
+  getSession(): Promise<void>;
+  onLogin(email: string, password: string, keep: boolean): Promise<void>;
+  onLogout(): Promise<void>;
+  refreshCredentials(): Promise<void>;
+  setAppReady(appReady: boolean): void;
+  setDemoUserLoggedIn(demoUserLoggedIn: boolean): void;
+  setLoginError(loginError: string): void;
+  setLoggedIn(loggedIn: boolean): void;
+  setUser(user: CognitoUser | undefined): void;
+}
+
+export type AuthStoreApi = StoreApi<AuthState>;
+
+export interface AuthStoreDeps {
+  /** The settings store; only `removeDeviceId` is called. */
+  dataStore: { getState(): { removeDeviceId(): Promise<void> } };
+  loadingStore: { getState(): { setLoading(loading: boolean): void } };
+  identity: IdentityClient;
+  /** Where REFRESH_TOKEN is kept: the secure store on phones. */
+  storage: KeyValueStorage;
+  demoUserEmail: string;
+  timers: Timers;
+}
+
+/** Time between a new token and the end of the loader, so the next stack can draw first. */
+export const TOKEN_LOADER_DELAY_MS = 200;
+
+export function createAuthStore(deps: AuthStoreDeps): AuthStoreApi {
+  const { identity, storage, timers } = deps;
+  const setLoading = (loading: boolean) => deps.loadingStore.getState().setLoading(loading);
+
+  // A failing store read counts as nothing kept; a failing write or removal changes nothing in
+  // memory. Either way the session in memory stays what the identity service said.
+  const readKept = () => storage.getItem(REFRESH_TOKEN_KEY).catch(() => null);
+  const writeKept = (text: string) =>
+    storage.setItem(REFRESH_TOKEN_KEY, text).catch(() => undefined);
+  const removeKept = () => storage.removeItem(REFRESH_TOKEN_KEY).catch(() => undefined);
+  const removeDeviceId = () =>
+    deps.dataStore
+      .getState()
+      .removeDeviceId()
+      .catch(() => undefined);
+
+  const isDemoUser = (session: CognitoUserSession) =>
+    session.getIdToken().payload.email === deps.demoUserEmail;
+
+  const store = createStore<AuthState>()((set, get) => {
+    const sessionFields = (session: CognitoUserSession) => ({
+      refreshToken: session.getRefreshToken(),
+      token: session.getIdToken().getJwtToken(),
+      loggedIn: true,
+      demoUserLoggedIn: isDemoUser(session),
+    });
+
+    async function restore(): Promise<void> {
+      const kept = await readKept();
+      if (!kept) {
+        set({ appReady: true });
+        return;
+      }
+      const forget = async () => {
+        await removeKept();
+        await removeDeviceId();
+        set({ appReady: true });
+      };
+      try {
+        await identity.syncStorage();
+      } catch {
+        await forget();
+        return;
+      }
+      const user = identity.currentUser();
+      if (!user) {
+        await forget();
+        return;
+      }
+      let session: CognitoUserSession;
+      try {
+        session = await identity.sessionOf(user);
+      } catch {
+        // Kept for the next start: the service may only be out of reach now.
+        set({ appReady: true });
+        return;
+      }
+      const text = refreshTokenText(session.getRefreshToken());
+      if (text !== kept) {
+        set({ appReady: true });
+        return;
+      }
+      await writeKept(text);
+      set({ user, ...sessionFields(session) });
+    }
+
+    async function logout(): Promise<void> {
+      const { user } = get();
+      if (user) identity.signOut(user);
+      await removeKept();
+      await removeDeviceId();
+      set({ token: undefined, refreshToken: undefined, user: undefined, demoUserLoggedIn: false });
+    }
+
+    return {
+      appReady: false,
+      token: undefined,
+      refreshToken: undefined,
+      user: undefined,
+      loggedIn: false,
+      demoUserLoggedIn: false,
+      loginError: '',
+
+      getSession: restore,
+
+      async onLogin(email, password, keep) {
+        setLoading(true);
+        const user = identity.userFor(email);
+        set({ user });
+        identity.keepSessions(keep);
+        let session: CognitoUserSession;
+        try {
+          session = await identity.signIn(user, password);
+        } catch (error) {
+          setLoading(false);
+          set({ loginError: loginErrorText(error) });
+          return;
+        }
+        if (keep) await writeKept(refreshTokenText(session.getRefreshToken()));
+        set(sessionFields(session));
+      },
+
+      onLogout: logout,
+
+      async refreshCredentials() {
+        const loseSession = () => set({ loggedIn: false, token: undefined, user: undefined });
+        try {
+          await identity.syncStorage();
+        } catch {
+          loseSession();
+          return;
+        }
+        const user = identity.currentUser();
+        if (!user) {
+          loseSession();
+          return;
+        }
+        const kept = await readKept();
+        const { refreshToken } = get();
+        if (refreshToken) {
+          let session: CognitoUserSession;
+          try {
+            session = await identity.refresh(user, refreshToken);
+          } catch {
+            set({ loggedIn: false, token: undefined, user: undefined, demoUserLoggedIn: false });
+            return;
+          }
+          if (kept) await writeKept(refreshTokenText(session.getRefreshToken()));
+          set(sessionFields(session));
+          return;
+        }
+        if (kept) await restore();
+        else await logout();
+      },
+
+      setAppReady: (appReady) => set({ appReady }),
+      setDemoUserLoggedIn: (demoUserLoggedIn) => set({ demoUserLoggedIn }),
+      setLoginError: (loginError) => set({ loginError }),
+      setLoggedIn: (loggedIn) => set({ loggedIn }),
+      setUser: (user) => set({ user }),
+    };
+  });
+
+  // A new token ends the start-up wait and, a moment later, the loader of a login or restore.
+  store.subscribe((state, previous) => {
+    if (state.token !== undefined && state.token !== previous.token) {
+      if (!state.appReady) store.setState({ appReady: true });
+      timers.setTimeout(() => setLoading(false), TOKEN_LOADER_DELAY_MS);
+    }
+  });
+
+  return store;
+}

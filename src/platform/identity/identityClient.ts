@@ -1,0 +1,107 @@
+import {
+  AuthenticationDetails,
+  CognitoUser,
+  CognitoUserPool,
+  type CognitoRefreshToken,
+  type CognitoUserSession,
+} from 'amazon-cognito-identity-js';
+
+import type { SignInFlow } from '@/app/configSchema';
+
+import type { SyncedIdentityStorage } from './syncedStorage';
+
+/** The identity service operations the login session relies on, as promises. */
+export interface IdentityClient {
+  /** Loads the client's storage from the persistent store. */
+  syncStorage(): Promise<void>;
+  /** The user whose session the client's storage holds, or null. */
+  currentUser(): CognitoUser | null;
+  /** A user object for an e-mail, bound to this pool and storage. */
+  userFor(email: string): CognitoUser;
+  sessionOf(user: CognitoUser): Promise<CognitoUserSession>;
+  /** Whether the session of the next sign-in is persisted, or held in memory only. */
+  keepSessions(keep: boolean): void;
+  signIn(user: CognitoUser, password: string): Promise<CognitoUserSession>;
+  refresh(user: CognitoUser, refreshToken: CognitoRefreshToken): Promise<CognitoUserSession>;
+  signOut(user: CognitoUser): void;
+}
+
+export interface IdentityClientOptions {
+  userPoolId: string;
+  clientId: string;
+  /** Empty: the hosted service of the pool's region. */
+  endpoint: string;
+  signInFlow: SignInFlow;
+  storage: SyncedIdentityStorage;
+}
+
+/** An error of a sign-in step the app does not handle (a new password, a second factor). */
+export class UnsupportedChallengeError extends Error {
+  constructor(challenge: string) {
+    super(`sign-in asks for ${challenge}`);
+    this.name = 'UnsupportedChallengeError';
+  }
+}
+
+const FLOW_TYPES: Record<SignInFlow, string> = {
+  SRP: 'USER_SRP_AUTH',
+  PASSWORD: 'USER_PASSWORD_AUTH',
+};
+
+export function createIdentityClient(options: IdentityClientOptions): IdentityClient {
+  const { storage } = options;
+  const pool = new CognitoUserPool({
+    UserPoolId: options.userPoolId,
+    ClientId: options.clientId,
+    endpoint: options.endpoint || undefined,
+    Storage: storage,
+  });
+  const userFor = (email: string) =>
+    new CognitoUser({ Username: email, Pool: pool, Storage: storage });
+
+  return {
+    syncStorage: () =>
+      new Promise((resolve, reject) => {
+        storage.sync((error) => (error ? reject(error) : resolve()));
+      }),
+    currentUser: () => pool.getCurrentUser(),
+    userFor,
+    sessionOf: (user) =>
+      new Promise((resolve, reject) => {
+        user.getSession((error: Error | null, session: CognitoUserSession | null) => {
+          if (error || !session) reject(error ?? new Error('no session'));
+          else resolve(session);
+        });
+      }),
+    keepSessions: (keep) => storage.setPersistent(keep),
+    signIn: (user, password) =>
+      new Promise((resolve, reject) => {
+        user.setAuthenticationFlowType(FLOW_TYPES[options.signInFlow]);
+        const details = new AuthenticationDetails({
+          Username: user.getUsername(),
+          Password: password,
+        });
+        // Every outcome settles the promise, so a login never waits forever.
+        const unsupported = (challenge: string) => () =>
+          reject(new UnsupportedChallengeError(challenge));
+        user.authenticateUser(details, {
+          onSuccess: (session) => resolve(session),
+          onFailure: (error: unknown) => reject(error),
+          newPasswordRequired: unsupported('a new password'),
+          mfaRequired: unsupported('a second factor'),
+          totpRequired: unsupported('a second factor'),
+          mfaSetup: unsupported('a second factor setup'),
+          selectMFAType: unsupported('a second factor'),
+          customChallenge: unsupported('a custom challenge'),
+        });
+      }),
+    refresh: (user, refreshToken) =>
+      new Promise((resolve, reject) => {
+        user.refreshSession(refreshToken, (error: unknown, session: CognitoUserSession | null) => {
+          if (error || !session) reject(error ?? new Error('no session'));
+          else resolve(session);
+        });
+      }),
+    signOut: (user) => user.signOut(),
+  };
+}
