@@ -1,0 +1,10 @@
+import { createStoreContext } from '@/app/storeContext';
+
+import type { LiveDataState } from './liveDataStore';
+
+const LiveDataContext = createStoreContext<LiveDataState>('LiveDataStore');
+
+/** Give it `create={() => createLiveDataStore(deps)}` inside the data and alert providers. */
+export const LiveDataStoreProvider = LiveDataContext.Provider;
+export const useLiveDataStore = LiveDataContext.useSelector;
+export const useLiveDataStoreApi = LiveDataContext.useStoreApi;

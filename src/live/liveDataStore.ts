@@ -1,0 +1,458 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import { haversineDistance } from '@/calc/geodesy';
+import { mergePolygon, type PolygonLayer } from '@/calc/mergePolygon';
+import { generatePolygons, type PlumePolygons } from '@/calc/plumePolygons';
+import { calcTrueWind } from '@/calc/trueWind';
+import type { LonLat, WindRecord } from '@/calc/types';
+import { calcVehicleVars } from '@/calc/vehicle';
+import { WIND_AVERAGE_SAMPLES, findWindRollingAverage } from '@/calc/windAverage';
+import { evalAndAddAlerts } from '@/health/alertRules';
+import type { AlertStoreApi } from '@/health/alertStore';
+import { checkAnemometerHealth, checkDeviceHealth, checkLaserHealth } from '@/health/healthChecks';
+import type { AnemometerHealth, DeviceHealth, LaserHealth } from '@/health/healthTypes';
+import {
+  mockDataMap,
+  mockIncomingSerialData,
+  type DriveSource,
+  type LoopHandle,
+} from '@/live/demoPlayer';
+import { parseDataLine, readNumber, type Reading } from '@/live/reading';
+import type { AnalyticsSink } from '@/platform/analytics/analytics';
+import type { InteractionDeferral } from '@/platform/interactions/interactions';
+import type { Timers } from '@/platform/timers/timers';
+import type { DataStoreApi } from '@/settings/dataStore';
+
+import { ALERT_HISTORY_SAMPLES, updateAlertEvents, type AlertListEntry } from './alertEvents';
+import { addChartPoint, emptyCharts, type ChartsData } from './liveDataCharts';
+import { createProcessedSample, type ProcessedSample } from './liveDataSample';
+import { extendTrack, positionOf, type TrackLine } from './liveDataTrack';
+import { addToWindRose, emptyWindRose, type WindRoseBin } from './windRose';
+
+export type { AlertListEntry } from './alertEvents';
+export type { ProcessedSample } from './liveDataSample';
+
+export const NO_NEW_POLYGON_EVENT =
+  'No new poly, returning from addHashedData without adding new polygon: ';
+/** A line whose processing threw: it is dropped and the next line goes on. */
+export const LINE_PROCESSING_ERROR_EVENT = 'Live data line processing error: ';
+/** A recorded drive that could not be loaded for playback. */
+export const DEMO_PLAYBACK_ERROR_EVENT = 'Demo playback error: ';
+
+/** The first samples of a drive only join the history: no merge, no alert event. */
+export const WARM_UP_SAMPLES = 5;
+/** Movement (metres) a sample needs beyond which it merges and takes part in alert events. */
+export const MIN_MERGE_DISTANCE_M = 1;
+/** The health checks judge this many samples, every time the history reaches a multiple of it. */
+export const HEALTH_CHECK_SAMPLES = 5;
+
+export interface LiveDataFields {
+  hashedDataArr: ProcessedSample[];
+  chartsData: ChartsData;
+  coverageLine: TrackLine | undefined;
+  coveragePolygon: PolygonLayer | undefined;
+  alertPolygon: PolygonLayer | undefined;
+  alertEvent: ProcessedSample[];
+  alertList: AlertListEntry[];
+  focusedAlert: AlertListEntry | undefined;
+  currentCoords: LonLat | undefined;
+  vehicleBearing: number;
+  windAverage: WindRecord;
+  windRoseData: WindRoseBin[];
+  anemometerHealth: AnemometerHealth;
+  deviceHealth: DeviceHealth;
+  laserHealth: LaserHealth;
+  bleDeviceConnected: boolean;
+  mockSource: string;
+  /** Anemometer, GPS, Bluetooth and laser all healthy at the latest check. */
+  healthAcceptable: boolean;
+}
+
+export interface LiveDataState extends LiveDataFields {
+  /** Queues a line; lines are processed in arrival order once no interaction is pending. */
+  handleNewDataLine(line: string, header?: readonly string[] | null): void;
+  /** The sensor link's state, as the BLE store reports it. */
+  setBleDeviceConnected(connected: boolean): void;
+  clearAlert(timeStamp: string): void;
+  focusAlert(entry: AlertListEntry): void;
+  unfocusAlert(): void;
+  handleResearcherToggle(researcherMode: boolean): Promise<void>;
+  /** Stops the playback, resets, and plays the named recorded drive if there is one. */
+  resetMockSource(name: string): Promise<void>;
+  setMockSource(name: string): void;
+  resetLiveState(): void;
+  setCurrentCoords(coords: LonLat | undefined): void;
+  setHashedDataArr(samples: ProcessedSample[]): void;
+  setVehicleBearing(bearing: number): void;
+}
+
+export type LiveDataStoreApi = StoreApi<LiveDataState>;
+
+export interface LiveDataStoreDeps {
+  settings: DataStoreApi;
+  alerts: AlertStoreApi;
+  analytics: AnalyticsSink;
+  interactions: InteractionDeferral;
+  timers: Timers;
+  /** Recorded drives by name; the built-in demo drives unless a caller gives others. */
+  drives?: Readonly<Record<string, DriveSource>>;
+  /** Developer log lines (a failed union); the console unless a caller gives another. */
+  log?: (message: string) => void;
+}
+
+export const initialAnemometerHealth = (): AnemometerHealth => ({
+  metrics: { connected: false },
+  anemometer: false,
+});
+
+// Before the first check the Bluetooth metric leads, as the link watch writes it.
+export const initialDeviceHealth = (): DeviceHealth => ({
+  metrics: { bluetooth: false, cloud: false, gps: false, powerinput: false },
+  device: false,
+});
+
+export const initialLaserHealth = (): LaserHealth => ({
+  metrics: { c2h6: false, ch4: false, h2o: false, pressure: false, tgas: false },
+  laser: false,
+});
+
+export function isHealthAcceptable(
+  anem: AnemometerHealth,
+  device: DeviceHealth,
+  laser: LaserHealth,
+): boolean {
+  return anem.anemometer && device.metrics.gps && device.metrics.bluetooth && laser.laser;
+}
+
+function initialLiveState() {
+  return {
+    hashedDataArr: [] as ProcessedSample[],
+    chartsData: emptyCharts(),
+    coverageLine: undefined,
+    coveragePolygon: undefined,
+    alertPolygon: undefined,
+    alertEvent: [] as ProcessedSample[],
+    alertList: [] as AlertListEntry[],
+    currentCoords: undefined,
+    vehicleBearing: 0,
+    windAverage: { Dir: 0, Speed: 0 },
+    windRoseData: emptyWindRose(),
+    anemometerHealth: initialAnemometerHealth(),
+    deviceHealth: initialDeviceHealth(),
+    laserHealth: initialLaserHealth(),
+    healthAcceptable: false,
+  } satisfies Partial<LiveDataFields>;
+}
+
+function readingProperties(reading: Reading): Record<string, string> {
+  const properties: Record<string, string> = {};
+  for (const [name, value] of Object.entries(reading)) {
+    if (value !== undefined) properties[name] = value;
+  }
+  return properties;
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+// The settings whose change makes the live state start over.
+const WATCHED_SETTINGS = [
+  'CH4Threshold',
+  'detectionThreshold',
+  'rValue',
+  'stabilityClass',
+  'demoMode',
+] as const;
+
+export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
+  const { settings, alerts, analytics, interactions, timers } = deps;
+  const drives: Readonly<Record<string, DriveSource>> = deps.drives ?? mockDataMap;
+  const log = deps.log ?? ((message: string) => console.warn(message));
+
+  // Internal state, not published.
+  let firstLine = true;
+  let windRoseOrder: number[] = [];
+  const queue: { line: string; header?: readonly string[] | null }[] = [];
+  let scheduled = false;
+  let playback:
+    { handle: Promise<LoopHandle | undefined>; signal: { aborted: boolean } } | undefined;
+  let playbackChain: Promise<void> = Promise.resolve();
+
+  const store = createStore<LiveDataState>()(() => ({
+    ...initialLiveState(),
+    focusedAlert: undefined,
+    bleDeviceConnected: false,
+    mockSource: 'DemoOne',
+    handleNewDataLine,
+    setBleDeviceConnected,
+    clearAlert: (timeStamp) =>
+      store.setState((s) => ({
+        alertList: s.alertList.filter((entry) => entry.event.reading.TimeStamp !== timeStamp),
+      })),
+    focusAlert: (focusedAlert) => store.setState({ focusedAlert }),
+    unfocusAlert: () => store.setState({ focusedAlert: undefined }),
+    handleResearcherToggle,
+    resetMockSource,
+    setMockSource: (mockSource) => store.setState({ mockSource }),
+    resetLiveState,
+    setCurrentCoords: (currentCoords) => store.setState({ currentCoords }),
+    setHashedDataArr(hashedDataArr) {
+      store.setState({ hashedDataArr });
+      runHealthTrigger();
+    },
+    setVehicleBearing: (vehicleBearing) => store.setState({ vehicleBearing }),
+  }));
+
+  function resetLiveState(): void {
+    windRoseOrder = [];
+    store.setState(initialLiveState());
+    alerts.getState().addNewAlerts([]);
+  }
+
+  // --- the queue -------------------------------------------------------------------------
+
+  function handleNewDataLine(line: string, header?: readonly string[] | null): void {
+    queue.push({ line, header });
+    schedule();
+  }
+
+  function schedule(): void {
+    if (scheduled) return;
+    scheduled = true;
+    interactions.runAfterInteractions(runNext);
+  }
+
+  // One line per deferral, so that a backlog never holds up a touch for long. A deferral that
+  // runs its task at once (tests, the replay) is looped here rather than recursing per line.
+  let draining = false;
+  let again = false;
+  function runNext(): void {
+    scheduled = false;
+    if (draining) {
+      again = true;
+      return;
+    }
+    draining = true;
+    try {
+      do {
+        again = false;
+        const item = queue.shift();
+        if (!item) break;
+        processSafely(item.line, item.header);
+        if (queue.length > 0) schedule();
+      } while (again);
+    } finally {
+      draining = false;
+    }
+  }
+
+  function processSafely(line: string, header?: readonly string[] | null): void {
+    try {
+      processLine(line, header);
+    } catch (error) {
+      // Nothing of the pipeline reaches the user: the line is dropped and reported.
+      analytics.track(LINE_PROCESSING_ERROR_EVENT, { error: errorText(error), line: String(line) });
+    }
+  }
+
+  function clearQueue(): void {
+    queue.length = 0;
+  }
+
+  // --- one line --------------------------------------------------------------------------
+
+  function processLine(line: string, header?: readonly string[] | null): void {
+    const { CH4Threshold, rValue, stabilityClass, detectionThreshold } = settings.getState();
+    const reading = parseDataLine(line, header, analytics);
+    const state = store.getState();
+    const history = state.hashedDataArr;
+    const last = history.length > 0 ? history[history.length - 1] : undefined;
+
+    const chartsData = addChartPoint(state.chartsData, reading);
+    const isAlert = readNumber(reading.R) > rValue && readNumber(reading.CH4) > CH4Threshold;
+    const coverageLine = extendTrack(state.coverageLine, history.length, last?.reading, reading);
+
+    const force = firstLine && last !== undefined && last.carSpeed !== 0;
+    firstLine = false;
+    const vehicle = calcVehicleVars(reading, last, force);
+    const trueWind = calcTrueWind(reading, vehicle.carBearing, vehicle.carSpeed);
+    const rose = addToWindRose(state.windRoseData, windRoseOrder, trueWind);
+    windRoseOrder = rose.order;
+    const average =
+      history.length === 0
+        ? { ...trueWind }
+        : findWindRollingAverage(trueWind, history.slice(-WIND_AVERAGE_SAMPLES));
+
+    const early = { chartsData, coverageLine, windRoseData: rose.bins, windAverage: average };
+    const polygons = generatePolygons(
+      reading,
+      average,
+      stabilityClass,
+      detectionThreshold,
+      analytics,
+    );
+    if (!polygons) {
+      analytics.track(NO_NEW_POLYGON_EVENT, readingProperties(reading));
+      store.setState(early);
+      return;
+    }
+
+    const sample = createProcessedSample(vehicle, {
+      trueWind,
+      reading,
+      polygons,
+      rollingWindAv: average,
+    });
+    const moved = {
+      ...early,
+      vehicleBearing: sample.carBearing,
+      currentCoords: positionOf(reading),
+      hashedDataArr: [...history, sample],
+    };
+
+    const distance = last
+      ? haversineDistance(
+          readNumber(last.reading.Latitude),
+          readNumber(last.reading.Longitude),
+          readNumber(reading.Latitude),
+          readNumber(reading.Longitude),
+        )
+      : NaN;
+    if (history.length < WARM_UP_SAMPLES || !(distance > MIN_MERGE_DISTANCE_M)) {
+      store.setState(moved);
+      runHealthTrigger();
+      return;
+    }
+
+    const events = updateAlertEvents(state, sample, isAlert, history.slice(-ALERT_HISTORY_SAMPLES));
+    const layer = isAlert
+      ? { alertPolygon: merge(state.alertPolygon, polygons, last, true) }
+      : { coveragePolygon: merge(state.coveragePolygon, polygons, last, false) };
+    store.setState({ ...moved, ...events, ...layer });
+    runHealthTrigger();
+  }
+
+  function merge(
+    layer: PolygonLayer | undefined,
+    polygons: PlumePolygons,
+    last: ProcessedSample | undefined,
+    isAlert: boolean,
+  ): PolygonLayer {
+    return mergePolygon(layer?.features ?? [], polygons, last, isAlert, { analytics, log });
+  }
+
+  // --- health ----------------------------------------------------------------------------
+
+  function linkFlag(): boolean {
+    return store.getState().bleDeviceConnected || settings.getState().demoMode;
+  }
+
+  function runHealthTrigger(): void {
+    const history = store.getState().hashedDataArr;
+    if (history.length <= 1 || history.length % HEALTH_CHECK_SAMPLES !== 0) return;
+    const recent = history.slice(-HEALTH_CHECK_SAMPLES);
+    const newest = recent[recent.length - 1].reading;
+    const anem = checkAnemometerHealth(recent);
+    const device = checkDeviceHealth(newest, linkFlag());
+    const laser = checkLaserHealth(newest);
+    evalAndAddAlerts({ anem, device, laser, updateFn: alerts.getState().addNewAlerts });
+    store.setState({
+      anemometerHealth: anem,
+      deviceHealth: device,
+      laserHealth: laser,
+      healthAcceptable: isHealthAcceptable(anem, device, laser),
+    });
+  }
+
+  function setBleDeviceConnected(connected: boolean): void {
+    if (store.getState().bleDeviceConnected === connected) return;
+    store.setState({ bleDeviceConnected: connected });
+    watchLink();
+    runHealthTrigger();
+  }
+
+  // Keeps the Bluetooth metric on the link's state between checks, in its place in the record.
+  function watchLink(): void {
+    const { deviceHealth, anemometerHealth, laserHealth, bleDeviceConnected } = store.getState();
+    const next: DeviceHealth = {
+      ...deviceHealth,
+      metrics: { ...deviceHealth.metrics, bluetooth: bleDeviceConnected },
+    };
+    store.setState({
+      deviceHealth: next,
+      healthAcceptable: isHealthAcceptable(anemometerHealth, next, laserHealth),
+    });
+  }
+
+  // --- playback and resets ---------------------------------------------------------------
+
+  function drive(name: string): DriveSource | undefined {
+    return Object.prototype.hasOwnProperty.call(drives, name) ? drives[name] : undefined;
+  }
+
+  function resetMockSource(name: string): Promise<void> {
+    const run = async () => {
+      const old = playback;
+      playback = undefined;
+      if (old) {
+        // A drive still loading must never start; one that runs is stopped once its handle is here.
+        old.signal.aborted = true;
+        (await old.handle)?.stop();
+      }
+      // Lines of the stopped playback that still wait in the queue belong to the old state.
+      clearQueue();
+      resetLiveState();
+      store.setState({ mockSource: name });
+      const source = drive(name);
+      if (source === undefined) return;
+      const signal = { aborted: false };
+      const handle = mockIncomingSerialData(source, (line) => handleNewDataLine(line), {
+        timers,
+        signal,
+      }).catch((error: unknown) => {
+        analytics.track(DEMO_PLAYBACK_ERROR_EVENT, { source: name, error: errorText(error) });
+        return undefined;
+      });
+      playback = { handle, signal };
+    };
+    playbackChain = playbackChain.then(run, run);
+    return playbackChain;
+  }
+
+  // Reset, or in demo mode play the chosen drive again from its beginning.
+  function startOver(): Promise<void> {
+    const { mockSource } = store.getState();
+    if (settings.getState().demoMode && mockSource !== '') return resetMockSource(mockSource);
+    resetLiveState();
+    return Promise.resolve();
+  }
+
+  async function handleResearcherToggle(researcherMode: boolean): Promise<void> {
+    const restarted = startOver();
+    settings.getState().handleResearcherSwitch(researcherMode);
+    await restarted;
+  }
+
+  // --- watches ---------------------------------------------------------------------------
+
+  let watched = WATCHED_SETTINGS.map((key) => settings.getState()[key]);
+  settings.subscribe((next) => {
+    const now = WATCHED_SETTINGS.map((key) => next[key]);
+    const changed = now.some((value, i) => value !== watched[i]);
+    const demoChanged = now[4] !== watched[4];
+    watched = now;
+    if (!changed) return;
+    if (demoChanged) runHealthTrigger();
+    void startOver();
+  });
+
+  watchLink();
+  void startOver();
+  return store;
+}
+
+// The provider lives in its own module; the app imports it from here as well.
+export {
+  LiveDataStoreProvider,
+  useLiveDataStore,
+  useLiveDataStoreApi,
+} from './LiveDataStoreProvider';
