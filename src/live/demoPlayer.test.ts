@@ -65,6 +65,32 @@ describe('mockIncomingSerialData', () => {
   });
 });
 
+describe('recorded drives', () => {
+  it('lists DemoOne then DemoTwo, each loaded only when its playback asks for it', async () => {
+    const evaluated: string[] = [];
+    jest.doMock('./data/demoOne', () => {
+      evaluated.push('DemoOne');
+      return { __esModule: true, default: 'a\nb' };
+    });
+    jest.doMock('./data/demoTwo', () => {
+      evaluated.push('DemoTwo');
+      return { __esModule: true, default: 'c\nd' };
+    });
+    await jest.isolateModulesAsync(async () => {
+      // A fresh module registry, so that nothing loaded by other tests counts.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const player: typeof import('./demoPlayer') = require('./demoPlayer');
+      expect(player.mockDataKeys).toEqual(['DemoOne', 'DemoTwo']);
+      expect(Object.keys(player.mockDataMap)).toEqual(['DemoOne', 'DemoTwo']);
+      expect(evaluated).toEqual([]);
+      await expect(player.mockDataMap.DemoTwo()).resolves.toBe('c\nd');
+      expect(evaluated).toEqual(['DemoTwo']);
+    });
+    jest.dontMock('./data/demoOne');
+    jest.dontMock('./data/demoTwo');
+  });
+});
+
 describe('delayLoop and line splitting', () => {
   it('runs on the injected timers at the given interval', () => {
     let tick: () => void = () => undefined;

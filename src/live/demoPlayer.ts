@@ -4,16 +4,19 @@
  */
 import { systemTimers, type IntervalHandle, type Timers } from '@/platform/timers/timers';
 
-export const mockDataKeys = ['DemoOne', 'DemoTwo'] as const;
-export type MockDataKey = (typeof mockDataKeys)[number];
+import { recordedDriveLoaders } from './demoPlayerDrives';
+import {
+  mockDataKeys,
+  type MockDataKey,
+  type RecordedDriveLoader,
+  type RecordedDriveLoaders,
+} from './demoPlayerTypes';
 
-/** Loads a recorded drive's text; each drive is its own module, fetched on first use. */
-export type RecordedDriveLoader = () => Promise<string>;
+export { mockDataKeys };
+export type { MockDataKey, RecordedDriveLoader, RecordedDriveLoaders } from './demoPlayerTypes';
 
-export const mockDataMap: Readonly<Record<MockDataKey, RecordedDriveLoader>> = {
-  DemoOne: () => import('./data/demoOne').then((module) => module.default),
-  DemoTwo: () => import('./data/demoTwo').then((module) => module.default),
-};
+/** The recorded drives by name; each is loaded on the first call of its loader. */
+export const mockDataMap: RecordedDriveLoaders = recordedDriveLoaders;
 
 export function isMockDataKey(name: string): name is MockDataKey {
   return (mockDataKeys as readonly string[]).includes(name);
