@@ -1,3 +1,5 @@
+import { useMemo } from 'react';
+
 import { config } from '@/app/config';
 import { createStoreContext } from '@/app/storeContext';
 import { secureStorage } from '@/platform/storage/secureStorage';
@@ -9,7 +11,9 @@ import {
   type AuthStoreApi,
   type AuthStoreDeps,
 } from './authStore';
+import { createAppDriveClient } from './appDriveClient';
 import { cognitoPool } from './cognitoPool';
+import type { DriveClient } from './driveClient';
 
 const AuthContext = createStoreContext<AuthState>('AuthStore');
 
@@ -29,4 +33,10 @@ export function createAppAuthStore(
     demoUserEmail: config.DEMO_USER_EMAIL,
     timers: systemTimers,
   });
+}
+
+/** The drive service client bound to this provider's store (its retry sends the store's token). */
+export function useDriveClient(): DriveClient {
+  const store = useAuthStoreApi();
+  return useMemo(() => createAppDriveClient(store), [store]);
 }

@@ -1,0 +1,188 @@
+/** @jest-environment <rootDir>/services/testing/nodeEnvironment.cjs */
+import { decodePayload, emulatorSigningKey, signJwt, strangerKey } from '../testing/jwt';
+import {
+  signInTokens,
+  startLocalServices,
+  TEST_ORIGIN,
+  type LocalServices,
+} from '../testing/localServices';
+import { useNodeFetch } from '../testing/nodeFetch';
+
+const OWNER = { email: 'owner@wendle.example', password: 'Owner-test-1', name: 'Olga Owner' };
+const OTHER = { email: 'other@wendle.example', password: 'Other-test-1', name: 'Otto Other' };
+const START = {
+  startDate: '2024-05-01T10:00:00.000Z',
+  name: 'North loop',
+  tarnelDeviceId: 'kessa00042',
+  companyId: -1,
+};
+const END_TIME = '2024-05-01T11:30:00.000Z';
+
+let http: typeof fetch;
+let services: LocalServices;
+let ownerToken: string;
+let otherToken: string;
+
+beforeAll(async () => {
+  http = useNodeFetch();
+  services = await startLocalServices([OWNER, OTHER], '1.4.0');
+  ownerToken = (await signInTokens(http, services.identity, OWNER)).IdToken;
+  otherToken = (await signInTokens(http, services.identity, OTHER)).IdToken;
+}, 40000);
+
+afterAll(() => services?.stop());
+
+const auth = (token: string) => ({ Authorization: `Bearer ${token}` });
+
+function startDrive(token: string, body: unknown = START) {
+  return http(`${services.drives.url}/drives/drive`, {
+    method: 'POST',
+    headers: { ...auth(token), 'Content-Type': 'application/json' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+function endDrive(token: string, driveId: string, end = END_TIME) {
+  const query = new URLSearchParams({ driveId, endDateTimeUtc: end });
+  return http(`${services.drives.url}/drives/drive/endDateTime?${query}`, {
+    method: 'PATCH',
+    headers: auth(token),
+  });
+}
+
+async function newDriveId(token = ownerToken): Promise<number> {
+  const answer = await startDrive(token);
+  expect(answer.status).toBe(200);
+  return (await answer.json()) as number;
+}
+
+it('answers the minimum version as text without a token', async () => {
+  const answer = await http(`${services.drives.url}/appversion`);
+  expect(answer.status).toBe(200);
+  expect(await answer.text()).toBe('1.4.0');
+});
+
+it('starts drives with increasing JSON numbers and lets the owner end them', async () => {
+  const first = await startDrive(ownerToken);
+  expect(first.headers.get('content-type')).toMatch(/^application\/json/);
+  const firstId = JSON.parse(await first.text());
+  const secondId = await newDriveId();
+  expect(typeof firstId).toBe('number');
+  expect(secondId).toBeGreaterThan(firstId);
+  expect((await endDrive(ownerToken, String(firstId))).status).toBe(204);
+});
+
+it("refuses to end another user's drive and an unknown drive", async () => {
+  const id = await newDriveId(ownerToken);
+  expect((await endDrive(otherToken, String(id))).status).toBe(403);
+  expect((await endDrive(ownerToken, '987654')).status).toBe(404);
+  // The refusal changed nothing: the owner can still end it.
+  expect((await endDrive(ownerToken, String(id))).status).toBe(204);
+});
+
+it.each([
+  ['a body that is no JSON', '{"startDate":'],
+  ['a JSON array', '[1]'],
+  ['a start time without zone', { ...START, startDate: '2024-05-01T10:00:00' }],
+  ['an impossible start time', { ...START, startDate: '2024-13-45T10:00:00.000Z' }],
+  ['a name that is no text', { ...START, name: 12 }],
+  ['a missing device name', { ...START, tarnelDeviceId: undefined }],
+  ['a company that is no integer', { ...START, companyId: '-1' }],
+])('refuses a start with %s as 400', async (_case, body) => {
+  expect((await startDrive(ownerToken, body)).status).toBe(400);
+});
+
+it.each([
+  ['a drive id that is no number', 'abc', END_TIME],
+  ['a drive id with a sign', '-1', END_TIME],
+  ['an end time that is no time', '1', 'yesterday'],
+  ['an end time with a blank for the "+" of an offset', '1', '2024-05-01T11:30:00 00:00'],
+])('refuses an end with %s as 400', async (_case, driveId, end) => {
+  expect((await endDrive(ownerToken, driveId, end)).status).toBe(400);
+});
+
+describe('tokens', () => {
+  const now = () => Math.floor(Date.now() / 1000);
+  // A genuine id token's claims, re-signed: only the claim a case changes differs.
+  const claims = (change: Record<string, unknown>) => ({
+    ...decodePayload(ownerToken),
+    iat: now(),
+    exp: now() + 600,
+    ...change,
+  });
+  const emulator = () => emulatorSigningKey();
+
+  it('accepts a re-signed copy of a genuine token (the cases below differ in one claim)', async () => {
+    const { key, kid } = emulator();
+    expect((await startDrive(signJwt(claims({}), key, kid))).status).toBe(200);
+  });
+
+  it.each([
+    ['no token', () => ''],
+    ['a token that is no JWT', () => 'not-a-token'],
+    ['a forged signature', () => signJwt(claims({}), strangerKey(), emulator().kid)],
+    [
+      'an expired token',
+      () => signJwt(claims({ exp: now() - 60 }), emulator().key, emulator().kid),
+    ],
+    [
+      'another audience',
+      () => signJwt(claims({ aud: 'someone-elses-client' }), emulator().key, emulator().kid),
+    ],
+    [
+      'another issuer',
+      () => signJwt(claims({ iss: 'http://127.0.0.1:1/other' }), emulator().key, emulator().kid),
+    ],
+    [
+      'an access token',
+      () => signJwt(claims({ token_use: 'access' }), emulator().key, emulator().kid),
+    ],
+  ])('refuses %s with 401 on start and end', async (_case, token) => {
+    const id = await newDriveId();
+    const bearer = token();
+    const start = await startDrive(bearer);
+    expect(start.status).toBe(401);
+    expect(start.headers.get('www-authenticate')).toMatch(/^Bearer/);
+    expect((await endDrive(bearer, String(id))).status).toBe(401);
+  });
+});
+
+describe('browser access', () => {
+  const preflight = (origin: string) =>
+    http(`${services.drives.url}/drives/drive`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+
+  it("answers the app's origin by name with credentials allowed", async () => {
+    const answer = await preflight(TEST_ORIGIN);
+    expect(answer.status).toBe(204);
+    expect(answer.headers.get('access-control-allow-origin')).toBe(TEST_ORIGIN);
+    expect(answer.headers.get('access-control-allow-credentials')).toBe('true');
+    expect(answer.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+    expect(answer.headers.get('access-control-allow-methods')).toMatch(/PATCH/);
+
+    const version = await http(`${services.drives.url}/appversion`, {
+      headers: { Origin: TEST_ORIGIN },
+    });
+    expect(version.headers.get('access-control-allow-origin')).toBe(TEST_ORIGIN);
+  });
+
+  it('gives any other origin nothing to go on', async () => {
+    const answer = await preflight('http://evil.example');
+    expect(answer.status).toBe(403);
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+it('keeps its drives across a restart', async () => {
+  const id = await newDriveId();
+  await services.restartDrives();
+  expect((await endDrive(otherToken, String(id))).status).toBe(403);
+  expect((await endDrive(ownerToken, String(id))).status).toBe(204);
+  expect(await newDriveId()).toBeGreaterThan(id);
+}, 20000);

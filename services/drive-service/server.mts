@@ -1,0 +1,135 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+
+import { createTokenVerifier, type TokenCheck } from './auth.mjs';
+import type { DriveDb } from './db.mjs';
+import { parseEndQuery, parseStartBody } from './validate.mjs';
+
+export interface DriveServerOptions extends TokenCheck {
+  db: DriveDb;
+  /** Text answered by GET /appversion. */
+  minimumVersion: string;
+  /** Origins a browser may call from; credentials are allowed for exactly these. */
+  allowedOrigins: string[];
+  log?: (line: string) => void;
+}
+
+const MAX_BODY_BYTES = 64 * 1024;
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new HttpError(413, 'body too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function corsHeaders(req: IncomingMessage, allowed: string[]): Record<string, string> {
+  const origin = req.headers.origin;
+  if (!origin || !allowed.includes(origin)) return {};
+  return {
+    'Access-Control-Allow-Origin': origin,
+    'Access-Control-Allow-Credentials': 'true',
+    Vary: 'Origin',
+  };
+}
+
+export function createDriveServer(options: DriveServerOptions): Server {
+  const { db, allowedOrigins, minimumVersion } = options;
+  const verify = createTokenVerifier(options);
+  const log = options.log ?? (() => undefined);
+
+  async function handle(req: IncomingMessage, res: ServerResponse, cors: Record<string, string>) {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const send = (status: number, body?: unknown, extra: Record<string, string> = {}) => {
+      const headers: Record<string, string> = { ...cors, ...extra };
+      if (body === undefined) {
+        res.writeHead(status, headers).end();
+        return;
+      }
+      const text = typeof body === 'string' ? body : JSON.stringify(body);
+      headers['Content-Type'] ??=
+        typeof body === 'string' ? 'text/plain; charset=utf-8' : 'application/json';
+      res.writeHead(status, headers).end(text);
+    };
+
+    if (req.method === 'OPTIONS') {
+      if (!cors['Access-Control-Allow-Origin']) return send(403, { error: 'origin not allowed' });
+      return send(204, undefined, {
+        'Access-Control-Allow-Methods': 'GET, POST, PATCH, OPTIONS',
+        'Access-Control-Allow-Headers': 'Authorization, Content-Type, User-Agent',
+        'Access-Control-Max-Age': '600',
+      });
+    }
+
+    const route = `${req.method} ${url.pathname}`;
+    if (route === 'GET /appversion') return send(200, minimumVersion);
+    if (route !== 'POST /drives/drive' && route !== 'PATCH /drives/drive/endDateTime') {
+      const known = ['/appversion', '/drives/drive', '/drives/drive/endDateTime'];
+      return known.includes(url.pathname)
+        ? send(405, { error: 'method not allowed' })
+        : send(404, { error: 'not found' });
+    }
+
+    const verdict = await verify(req.headers.authorization);
+    if (!verdict.ok) {
+      log(`${route} refused: ${verdict.reason}`);
+      return send(
+        verdict.status,
+        { error: verdict.status === 401 ? 'invalid token' : verdict.reason },
+        verdict.status === 401 ? { 'WWW-Authenticate': 'Bearer error="invalid_token"' } : {},
+      );
+    }
+    const { caller } = verdict;
+
+    if (route === 'POST /drives/drive') {
+      const parsed = parseStartBody(await readBody(req));
+      if (!parsed.ok) return send(400, { error: parsed.error });
+      const id = db.insertDrive({ ...parsed.value, owner: caller.sub, ownerEmail: caller.email });
+      log(`drive ${id} started`);
+      return send(200, id);
+    }
+
+    const parsed = parseEndQuery(url.searchParams);
+    if (!parsed.ok) return send(400, { error: parsed.error });
+    const drive = db.findDrive(parsed.value.driveId);
+    if (!drive) return send(404, { error: 'no such drive' });
+    if (drive.owner !== caller.sub) return send(403, { error: 'not your drive' });
+    db.setEndDate(drive.id, parsed.value.endDate);
+    log(`drive ${drive.id} ended`);
+    return send(204);
+  }
+
+  return createServer((req, res) => {
+    const cors = corsHeaders(req, allowedOrigins);
+    handle(req, res, cors).catch((error: unknown) => {
+      const status = error instanceof HttpError ? error.status : 500;
+      if (status === 500) log(`internal error: ${error instanceof Error ? error.message : error}`);
+      if (!res.headersSent) {
+        res
+          .writeHead(status, { ...cors, 'Content-Type': 'application/json' })
+          .end(
+            JSON.stringify({ error: status === 500 ? 'internal error' : (error as Error).message }),
+          );
+      }
+    });
+  });
+}

@@ -1,0 +1,51 @@
+import type { NewDrive } from './db.mjs';
+
+export type Parsed<T> = { ok: true; value: T } | { ok: false; error: string };
+
+// ISO 8601 UTC with an optional fraction, the form the app sends (e.g. 2024-05-01T10:00:00.000Z).
+const UTC_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?Z$/;
+const MAX_TEXT = 500;
+
+export function isUtcTime(text: unknown): text is string {
+  return typeof text === 'string' && UTC_TIME.test(text) && !Number.isNaN(Date.parse(text));
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string' && value.length <= MAX_TEXT;
+}
+
+/** The start body: `startDate`, `name`, `tarnelDeviceId`, `companyId`, all required. */
+export function parseStartBody(raw: string): Parsed<Omit<NewDrive, 'owner' | 'ownerEmail'>> {
+  let body: unknown;
+  try {
+    body = JSON.parse(raw);
+  } catch {
+    return { ok: false, error: 'body is not JSON' };
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    return { ok: false, error: 'body must be a JSON object' };
+  }
+  const { startDate, name, tarnelDeviceId, companyId } = body as Record<string, unknown>;
+  if (!isUtcTime(startDate)) return { ok: false, error: 'startDate must be an ISO 8601 UTC time' };
+  if (!isText(name)) return { ok: false, error: 'name must be a string' };
+  if (!isText(tarnelDeviceId)) return { ok: false, error: 'tarnelDeviceId must be a string' };
+  if (typeof companyId !== 'number' || !Number.isInteger(companyId)) {
+    return { ok: false, error: 'companyId must be an integer' };
+  }
+  return { ok: true, value: { startDate, name, deviceName: tarnelDeviceId, companyId } };
+}
+
+/** The end query: a positive decimal `driveId` and an ISO 8601 UTC `endDateTimeUtc`. */
+export function parseEndQuery(
+  query: URLSearchParams,
+): Parsed<{ driveId: number; endDate: string }> {
+  const driveId = query.get('driveId') ?? '';
+  const endDate = query.get('endDateTimeUtc') ?? '';
+  if (!/^[1-9]\d{0,15}$/.test(driveId)) {
+    return { ok: false, error: 'driveId must be a drive number' };
+  }
+  if (!isUtcTime(endDate)) {
+    return { ok: false, error: 'endDateTimeUtc must be an ISO 8601 UTC time' };
+  }
+  return { ok: true, value: { driveId: Number(driveId), endDate } };
+}

@@ -1,0 +1,16 @@
+import { config } from '@/app/config';
+import { defaultAnalytics } from '@/platform/analytics/analytics';
+
+import type { AuthStoreApi } from './authStore';
+import { createDriveClient, type DriveClient } from './driveClient';
+
+/** The drive client of the running app: the configured service, the global fetch, the app's sink. */
+export function createAppDriveClient(authStore: AuthStoreApi): DriveClient {
+  return createDriveClient({
+    fetch: (url, init) => globalThis.fetch(url, init),
+    cloudUrl: config.CLOUD_URL,
+    analytics: defaultAnalytics,
+    now: () => Date.now(),
+    currentToken: () => authStore.getState().token,
+  });
+}
