@@ -301,26 +301,35 @@ describe('connect, disconnect and switch', () => {
     expect(linkStates).toEqual([true, false]);
   });
 
-  it('switches sensors by disconnecting the connected one first, connecting all the while', async () => {
-    const { store, central, received, linkStates } = await connected(['AA:01']);
-    void store.getState().connectToDevice('BB:02');
-    await pass(50);
-    // The old sensor is gone and the new one not yet connected: the list must stay hidden.
-    expect(store.getState()).toMatchObject({ isConnecting: true, connectedDeviceNew: undefined });
-    await pass(2000);
-    const calls = central.calls.slice(central.calls.indexOf('disconnect AA:01'));
-    expect(calls.slice(0, 2)).toEqual(['disconnect AA:01', 'connect BB:02']);
-    expect(store.getState()).toMatchObject({
-      connectedDeviceNew: { name: 'vorna-7', id: 'BB:02' },
-      isConnecting: false,
-    });
-    expect(linkStates).toEqual([true, false, true]);
+  it.each([
+    ['the disconnect event comes before the call returns', 0],
+    // A phone's radio may report the disconnect only after the disconnect call has returned.
+    ['the disconnect event comes after the call returns', 30],
+  ])(
+    'switches sensors by disconnecting the connected one first, connecting all the while (%s)',
+    async (_, disconnectEventDelayMs) => {
+      const { store, central, received, linkStates } = await connected(['AA:01'], {
+        central: { disconnectEventDelayMs },
+      });
+      void store.getState().connectToDevice('BB:02');
+      await pass(50);
+      // The old sensor is gone and the new one not yet connected: the list must stay hidden.
+      expect(store.getState()).toMatchObject({ isConnecting: true, connectedDeviceNew: undefined });
+      await pass(2000);
+      const calls = central.calls.slice(central.calls.indexOf('disconnect AA:01'));
+      expect(calls.slice(0, 2)).toEqual(['disconnect AA:01', 'connect BB:02']);
+      expect(store.getState()).toMatchObject({
+        connectedDeviceNew: { name: 'vorna-7', id: 'BB:02' },
+        isConnecting: false,
+      });
+      expect(linkStates).toEqual([true, false, true]);
 
-    const before = received.length;
-    await pass(3000);
-    expect(received).toHaveLength(before + 3);
-    expect(central.isNotifying('AA:01')).toBe(false);
-  });
+      const before = received.length;
+      await pass(3000);
+      expect(received).toHaveLength(before + 3);
+      expect(central.isNotifying('AA:01')).toBe(false);
+    },
+  );
 
   it('lets no late disconnect event of the sensor left behind end the new connection', async () => {
     let emitDisconnect: (event: { peripheral: string }) => void = () => undefined;

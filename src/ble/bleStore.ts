@@ -87,6 +87,7 @@ export function createBleStore(deps: BleStoreDeps): BleStoreApi {
   let dataSubscription: BleSubscription | undefined;
   const pendingTimers = new Set<TimerHandle>();
   let serviceStartAttempted = false;
+  let switchingFrom: string | undefined;
   let tornDown = false;
 
   const store = createStore<BleState>()(() => ({
@@ -200,7 +201,13 @@ export function createBleStore(deps: BleStoreDeps): BleStoreApi {
     }
     log(`disconnected ${peripheral}`);
     live().setBleDeviceConnected(false);
-    set({ connectedDeviceNew: undefined, isScanning: false, isConnecting: false });
+    // The sensor that a switch leaves goes as asked; the switch itself is still connecting.
+    const leftBySwitch = peripheral === switchingFrom;
+    set({
+      connectedDeviceNew: undefined,
+      isScanning: false,
+      ...(leftBySwitch ? {} : { isConnecting: false }),
+    });
   }
 
   function handleConnectPeripheral({ peripheral }: { peripheral: string }) {
@@ -359,14 +366,16 @@ export function createBleStore(deps: BleStoreDeps): BleStoreApi {
       return;
     }
     const previousId = get().connectedDeviceNew?.id;
+    switchingFrom = previousId !== id ? previousId : undefined;
     try {
       if (previousId) {
         await central.disconnect(previousId);
         log(`disconnected ${previousId} on request`);
-        set({ isConnecting: false });
-        if (previousId === id) return;
-        // A switch is still under way: the list stays hidden until the new sensor is connected.
-        set({ isConnecting: true });
+        // A switch stays connecting until the new sensor is made, so the list never shows between.
+        if (previousId === id) {
+          set({ isConnecting: false });
+          return;
+        }
       }
       await central.connect(id);
       set({ connectedDeviceNew: get().availableDevicesNew.find((d) => d.id === id) });
@@ -382,11 +391,13 @@ export function createBleStore(deps: BleStoreDeps): BleStoreApi {
       } else {
         log(`${id} has no sensor service`);
       }
+      switchingFrom = undefined;
       if (tornDown) return;
       set({ bleError: undefined });
       live().setBleDeviceConnected(true);
       set({ isConnecting: false });
     } catch (error) {
+      switchingFrom = undefined;
       if (tornDown) return;
       log(`connection to ${id} failed: ${errorText(error)}`);
       set({ bleError: errorText(error), connectedDeviceNew: undefined });

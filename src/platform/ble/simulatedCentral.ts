@@ -61,6 +61,8 @@ export interface SimulatedCentralOptions {
   discoveryDelayMs?: number;
   connectDelayMs?: number;
   notifyIntervalMs?: number;
+  /** How long after a disconnect call returns its event follows (a phone's radio reports late). */
+  disconnectEventDelayMs?: number;
 }
 
 export interface SimulatedCentral extends BleCentral {
@@ -156,11 +158,13 @@ export function createSimulatedCentral(options: SimulatedCentralOptions = {}): S
     sensor.notifier = undefined;
   }
 
-  function loseLink(sensor: SensorState) {
+  function loseLink(sensor: SensorState, eventDelayMs = 0) {
     if (!sensor.connected) return;
     stopNotifying(sensor);
     sensor.connected = false;
-    disconnected.emit({ peripheral: sensor.options.id });
+    const report = () => disconnected.emit({ peripheral: sensor.options.id });
+    if (eventDelayMs > 0) timers.setTimeout(report, eventDelayMs);
+    else report();
   }
 
   function notifyNext(sensor: SensorState) {
@@ -246,7 +250,7 @@ export function createSimulatedCentral(options: SimulatedCentralOptions = {}): S
 
     async disconnect(id) {
       calls.push(`disconnect ${id}`);
-      loseLink(sensorOf(id));
+      loseLink(sensorOf(id), options.disconnectEventDelayMs);
     },
 
     async retrieveServices(id) {
@@ -300,7 +304,7 @@ export function createSimulatedCentral(options: SimulatedCentralOptions = {}): S
       adapterState = state;
       if (state !== 'on') {
         endScan();
-        sensors.forEach(loseLink);
+        sensors.forEach((sensor) => loseLink(sensor));
       }
       stateChanged.emit({ state });
     },
