@@ -3,16 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createLoadingStore } from '@/components/loadingStore';
-import { createIdentityClient, createSyncedIdentityStorage } from '@/platform/identity';
 import { createMemoryStorage, type MemoryStorage } from '@/platform/storage/storage';
-import type { Timers } from '@/platform/timers/timers';
-import { createDataStore } from '@/settings/dataStore';
 
 import { startIdentityEmulator, type IdentityEmulator } from '../../services/stack';
 import { useNodeFetch } from '../../services/testing/nodeFetch';
 import { CLIENT_ID, DEMO, DRIVER, POOL_ID } from './__fixtures__/identityUsers';
-import { createAuthStore, TOKEN_LOADER_DELAY_MS } from './authStore';
+import { freshPhone, startAuthApp } from './__fixtures__/authApp';
+import { TOKEN_LOADER_DELAY_MS } from './authStore';
 import { LOGIN_FAILED_TEXT, WRONG_CREDENTIALS_TEXT } from './loginErrors';
 import { profileOf } from './profileClaims';
 
@@ -35,65 +32,20 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** Timers that only record; a test runs what it wants to see fire. */
-function recordingTimers() {
-  const pending: { fn: () => void; ms: number }[] = [];
-  const timers: Timers = {
-    setTimeout: (fn, ms) => {
-      pending.push({ fn, ms });
-      return 0 as unknown as ReturnType<typeof setTimeout>;
-    },
-    clearTimeout: () => undefined,
-    setInterval: () => 0 as unknown as ReturnType<typeof setInterval>,
-    clearInterval: () => undefined,
-    now: () => Date.now(),
-  };
-  return {
-    timers,
-    pending,
-    runAll: () => pending.splice(0).forEach((t) => t.fn()),
-  };
-}
-
-/**
- * One start of the app over a phone's storage: a fresh identity client, settings store and
- * authentication store, as after a restart. `secure` is the phone's secure store.
- */
 function startApp(
   secure: MemoryStorage,
   plain: MemoryStorage,
   options: { endpoint?: string; demoUserEmail?: string } = {},
 ) {
-  const identityStorage = createSyncedIdentityStorage(secure);
-  const identity = createIdentityClient({
-    userPoolId: POOL_ID,
-    clientId: CLIENT_ID,
-    endpoint: options.endpoint ?? emulator.url,
-    signInFlow: 'PASSWORD',
-    storage: identityStorage,
-  });
-  const loadingStore = createLoadingStore();
-  const dataStore = createDataStore({
-    storage: plain,
-    tokenStorage: secure,
-    fetch: () => Promise.reject(new Error('not used')),
-    cloudUrl: 'http://127.0.0.1:1',
-    versionName: '1.0.0',
-  });
-  const clock = recordingTimers();
-  const store = createAuthStore({
-    dataStore,
-    loadingStore,
-    identity,
-    storage: secure,
-    demoUserEmail: options.demoUserEmail ?? DEMO.email,
-    timers: clock.timers,
-  });
-  return { store, loadingStore, dataStore, identityStorage, clock };
-}
-
-function freshPhone() {
-  return { secure: createMemoryStorage(), plain: createMemoryStorage() };
+  return startAuthApp(
+    { secure, plain },
+    {
+      endpoint: options.endpoint ?? emulator.url,
+      poolId: POOL_ID,
+      clientId: CLIENT_ID,
+      demoUserEmail: options.demoUserEmail ?? DEMO.email,
+    },
+  );
 }
 
 describe('login and the kept session', () => {
