@@ -1,0 +1,109 @@
+import { buffer } from '@turf/buffer';
+import { lineString, point, polygon } from '@turf/helpers';
+import { toMercator, toWgs84 } from '@turf/projection';
+import { transformRotate } from '@turf/transform-rotate';
+import type { Feature, Point, Polygon, Position } from 'geojson';
+
+import { readNumber } from '@/live/numeric';
+import { defaultAnalytics, type AnalyticsSink } from '@/platform/analytics/analytics';
+
+import {
+  DEFAULT_RECEPTOR_HEIGHT_M,
+  DEFAULT_SOURCE_HEIGHT_M,
+  DEFAULT_STABILITY_CLASS,
+  DEFAULT_THRESHOLD_PPM,
+  calcPlumeIsoPoint,
+  fluxThresholds,
+} from './plume';
+import type { LonLat, PositionFields, WindRecord } from './types';
+
+/** One polygon per entry of `fluxThresholds`, in the same order. */
+export type PlumePolygons = Feature<Polygon>[];
+
+/** Below this averaged wind speed (m/s) no plume can be laid; a small circle marks the spot. */
+export const MIN_PLUME_WIND_SPEED = 0.8;
+export const CALM_CIRCLE_RADIUS_KM = 0.003;
+/** About a hundred crosswind stations per plume, but never closer than a metre. */
+const STATIONS_PER_PLUME = 100;
+const MIN_STATION_STEP_M = 1;
+
+export const GENERATE_POLYGONS_ERROR = 'Generate Polygons Error: ';
+
+/**
+ * The outline of the plume laid out pointing north from the source: source,
+ * left edge near to far, tip, right edge far to near, source. Offsets are in
+ * projected Web Mercator metres.
+ */
+export function calcPlumeIsoLineVectors(
+  source: LonLat,
+  u: number,
+  Q: number,
+  classIndex: number = DEFAULT_STABILITY_CLASS,
+  threshold: number = DEFAULT_THRESHOLD_PPM,
+  H: number = DEFAULT_SOURCE_HEIGHT_M,
+  z: number = DEFAULT_RECEPTOR_HEIGHT_M,
+): Position[] {
+  const [X, Y] = toMercator(source);
+  const L = calcPlumeIsoPoint(undefined, 0, z, Q, H, u, threshold, classIndex).x;
+  const step = Math.max(L / STATIONS_PER_PLUME, MIN_STATION_STEP_M);
+
+  const left: Position[] = [];
+  const right: Position[] = [];
+  for (let x = step; x < L; x += step) {
+    const w = calcPlumeIsoPoint(x, undefined, z, Q, H, u, threshold, classIndex).y;
+    left.push(toWgs84([X - w, Y + x]));
+    right.push(toWgs84([X + w, Y + x]));
+  }
+  const origin = toWgs84([X, Y]);
+  return [origin, ...left, toWgs84([X, Y + L]), ...right.reverse(), origin];
+}
+
+/**
+ * The plume polygons of one reading, reaching from the vehicle towards where
+ * the averaged wind comes from; absent, with an analytics event, when the
+ * reading's position or the plume cannot make a polygon.
+ */
+export function generatePolygons(
+  reading: PositionFields,
+  wind: WindRecord,
+  stabilityClass: number,
+  detectionThreshold: number,
+  analytics: AnalyticsSink = defaultAnalytics,
+): PlumePolygons | undefined {
+  try {
+    // `point` rejects a position that is not two numbers.
+    const source = point([readNumber(reading.Longitude), readNumber(reading.Latitude)]);
+    const position = source.geometry.coordinates as LonLat;
+    if (wind.Speed < MIN_PLUME_WIND_SPEED) {
+      return fluxThresholds.map(() => calmCircle(source));
+    }
+    return fluxThresholds.map((Q) => {
+      const ring = calcPlumeIsoLineVectors(
+        position,
+        wind.Speed,
+        Q,
+        stabilityClass,
+        detectionThreshold,
+      );
+      const line = lineString(ring);
+      // `polygon` rejects a ring of fewer than four positions (a plume that ends at its source).
+      const outline = polygon([line.geometry.coordinates]);
+      return transformRotate(outline, wind.Dir, { pivot: position, mutate: true });
+    });
+  } catch {
+    analytics.track(GENERATE_POLYGONS_ERROR, {
+      Longitude: reading.Longitude ?? '',
+      Latitude: reading.Latitude ?? '',
+      trueWind: `Dir: ${wind.Dir}, Speed: ${wind.Speed}`,
+    });
+    return undefined;
+  }
+}
+
+function calmCircle(source: Feature<Point>): Feature<Polygon> {
+  const circle = buffer(source, CALM_CIRCLE_RADIUS_KM, { units: 'kilometers' });
+  if (!circle || circle.geometry.type !== 'Polygon') {
+    throw new Error('Buffer gave no polygon');
+  }
+  return { type: 'Feature', properties: {}, geometry: circle.geometry };
+}
