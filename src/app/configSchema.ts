@@ -102,6 +102,8 @@ export const CONFIG_SPEC: Record<ConfigKey, KeySpec> = {
 
 export const CONFIG_KEYS = Object.keys(CONFIG_SPEC) as ConfigKey[];
 export const ENV_PREFIX = 'EXPO_PUBLIC_';
+// Set by the Expo toolchain itself while it bundles, so never a typo of ours.
+const TOOLCHAIN_KEYS = new Set(['EXPO_PUBLIC_PROJECT_ROOT']);
 
 /**
  * Builds the configuration from `EXPO_PUBLIC_<KEY>` values. A value that fails its check, or an
@@ -109,7 +111,7 @@ export const ENV_PREFIX = 'EXPO_PUBLIC_';
  */
 export function parseConfig(env: Record<string, string | undefined>): AppConfig {
   for (const name of Object.keys(env)) {
-    if (!name.startsWith(ENV_PREFIX)) continue;
+    if (!name.startsWith(ENV_PREFIX) || TOOLCHAIN_KEYS.has(name)) continue;
     const key = name.slice(ENV_PREFIX.length);
     if (!(key in CONFIG_SPEC)) throw new ConfigError(name, 'is not a known configuration key');
   }
