@@ -439,10 +439,20 @@ describe('header and data lines', () => {
     expect(received).toEqual([]);
   });
 
-  it('after a drop and a reconnect hands each line on once, with the new header', async () => {
-    const { store, central, received, linkStates } = await connected(['AA:01']);
+  it.each<[string, (h: Awaited<ReturnType<typeof connected>>) => Promise<void>]>([
+    ['the sensor drops its link', async ({ central }) => central.dropLink('AA:01')],
+    [
+      'the user disconnects it',
+      async ({ store }) => {
+        void store.getState().connectToDevice('AA:01');
+        await pass();
+      },
+    ],
+  ])('after %s and a reconnect hands each line on once, with the new header', async (_, cut) => {
+    const harness = await connected(['AA:01']);
+    const { store, central, received, linkStates } = harness;
     const oldHeader = store.getState().deviceHeader;
-    central.dropLink('AA:01');
+    await cut(harness);
     expect(store.getState()).toMatchObject({ connectedDeviceNew: undefined, isConnecting: false });
     expect(linkStates).toEqual([true, false]);
     // The header and its subscription survive the drop, so a reconnect replaces them.
