@@ -4,7 +4,7 @@ import * as bleManagerTypes from 'react-native-ble-manager/dist/cjs/types';
 import { bleHarness, pass } from '@/ble/__fixtures__/bleHarness';
 import { encodeUtf8 } from '@/ble/utf8';
 
-import { createBleManagerCentral } from './central.native';
+import { SENSOR_MTU, createBleManagerCentral } from './central.native';
 
 type Listener = (event: never) => void;
 
@@ -24,6 +24,7 @@ function fakeBleManager() {
     checkState: jest.fn(async () => 'on'),
     scan: jest.fn(async (_options: object) => undefined),
     connect: jest.fn(async (_id: string) => undefined),
+    requestMTU: jest.fn(async (_id: string, mtu: number) => mtu),
     disconnect: jest.fn(async (id: string) => emit('disconnect', { peripheral: id, status: 19 })),
     retrieveServices: jest.fn(async (id: string) => ({
       id,
@@ -58,7 +59,7 @@ afterEach(() => jest.useRealTimers());
 describe('react-native-ble-manager central under the store', () => {
   it('starts without the alert, scans with the Android settings and carries a sensor line', async () => {
     const { manager, lib, emit, subscriptions } = fakeBleManager();
-    const { store, received } = bleHarness(createBleManagerCentral(lib));
+    const { store, received } = bleHarness(createBleManagerCentral(lib, 'ios'));
     await pass();
     expect(manager.start).toHaveBeenCalledWith({ showAlert: false });
     expect(subscriptions()).toBe(5);
@@ -83,6 +84,7 @@ describe('react-native-ble-manager central under the store', () => {
 
     void store.getState().connectToDevice('AA:01');
     await pass(900);
+    expect(manager.requestMTU).not.toHaveBeenCalled();
     expect(manager.read).toHaveBeenCalledWith('AA:01', '181a', '2a52');
     expect(manager.startNotification).toHaveBeenCalledWith('AA:01', '181a', '2a4d');
     expect(subscriptions()).toBe(6);
@@ -104,7 +106,7 @@ describe('react-native-ble-manager central under the store', () => {
   it('holds the text that the module rejects with and follows the adapter state event', async () => {
     const { manager, lib, emit } = fakeBleManager();
     manager.connect.mockRejectedValueOnce('Device AA:01 could not be connected');
-    const { store, linkStates } = bleHarness(createBleManagerCentral(lib));
+    const { store, linkStates } = bleHarness(createBleManagerCentral(lib, 'ios'));
     await pass();
     void store.getState().connectToDevice('AA:01');
     await pass();
@@ -122,4 +124,25 @@ describe('react-native-ble-manager central under the store', () => {
       showBluetoothEnable: true,
     });
   });
+
+  it.each([
+    ['granted', (mtu: number) => Promise.resolve(mtu)],
+    ['refused', () => Promise.reject('MTU request failed')],
+  ])(
+    'asks Android for a transfer unit that holds a whole line, and connects when it is %s',
+    async (_, answer) => {
+      const { manager, lib } = fakeBleManager();
+      manager.requestMTU.mockImplementation((_id: string, mtu: number) => answer(mtu));
+      const { store, linkStates } = bleHarness(createBleManagerCentral(lib, 'android'));
+      await pass();
+      void store.getState().connectToDevice('AA:01');
+      await pass(900);
+      expect(manager.requestMTU).toHaveBeenCalledWith('AA:01', SENSOR_MTU);
+      expect(store.getState()).toMatchObject({
+        bleError: undefined,
+        deviceHeader: ['Time Stamp', 'R'],
+      });
+      expect(linkStates).toEqual([true]);
+    },
+  );
 });

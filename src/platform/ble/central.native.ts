@@ -2,6 +2,7 @@
  * The phone's radio through react-native-ble-manager. Phones only: this file must never reach the
  * web bundle (the platform file pair keeps it out).
  */
+import { Platform } from 'react-native';
 import type BleManagerInstance from 'react-native-ble-manager';
 import type { Peripheral } from 'react-native-ble-manager';
 
@@ -43,7 +44,16 @@ function scanSettings(lib: BleManagerModule) {
 // Android may leave the name out of the peripheral and keep it in the advertisement only.
 const nameOf = (p: Peripheral) => p.name ?? p.advertising?.localName ?? undefined;
 
-export function createBleManagerCentral(lib: BleManagerModule = loadBleManager()): BleCentral {
+/**
+ * The sensor sends each data line, some two hundred bytes, in one notification. iPhones negotiate a
+ * large enough transfer unit by themselves; Android stays at 23 bytes unless the app asks.
+ */
+export const SENSOR_MTU = 512;
+
+export function createBleManagerCentral(
+  lib: BleManagerModule = loadBleManager(),
+  platformOS: string = Platform.OS,
+): BleCentral {
   const manager: BleManagerLike = lib.default;
   const { matchModes, scanModes, callbackTypes } = scanSettings(lib);
   return {
@@ -58,7 +68,12 @@ export function createBleManagerCentral(lib: BleManagerModule = loadBleManager()
         scanMode: scanModes[options.scanMode],
         callbackType: callbackTypes[options.callbackType],
       }),
-    connect: (id) => manager.connect(id),
+    async connect(id) {
+      await manager.connect(id);
+      if (platformOS !== 'android') return;
+      // A refused request leaves the default unit; lines that fit it still arrive whole.
+      await manager.requestMTU(id, SENSOR_MTU).catch(() => undefined);
+    },
     disconnect: (id) => manager.disconnect(id),
     retrieveServices: async (id) => {
       const info = await manager.retrieveServices(id);
