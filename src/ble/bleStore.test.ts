@@ -14,6 +14,7 @@ import {
   BLE_PERMISSIONS,
   createFakePermissions,
   grantedPermissions,
+  type BlePermission,
   type Permissions,
 } from '@/platform/permissions/permissions';
 import { systemTimers } from '@/platform/timers/timers';
@@ -109,11 +110,22 @@ describe('permission and Bluetooth check', () => {
     });
   });
 
-  it('keeps the service stopped until Android grants the scan permission', async () => {
-    const permissions = createFakePermissions({
+  it.each([
+    ['reports it denied', false],
+    ['cannot be checked', true],
+  ])('keeps the service stopped while the scan permission %s', async (_, checkFails) => {
+    const fake = createFakePermissions({
       [BLE_PERMISSIONS.fineLocation]: true,
       [BLE_PERMISSIONS.bluetoothConnect]: true,
     });
+    let failing = checkFails;
+    const permissions = {
+      ...fake,
+      check: (permission: BlePermission) =>
+        failing && permission === BLE_PERMISSIONS.bluetoothScan
+          ? Promise.reject(new Error('no activity'))
+          : fake.check(permission),
+    };
     const { store, central } = setup({ permissions });
     await pass();
     expect(store.getState()).toMatchObject({
@@ -124,7 +136,8 @@ describe('permission and Bluetooth check', () => {
     });
     expect(central.listenerCount()).toBe(0);
 
-    permissions.set(BLE_PERMISSIONS.bluetoothScan, true);
+    fake.set(BLE_PERMISSIONS.bluetoothScan, true);
+    failing = false;
     await store.getState().checkPerms();
     await pass();
     expect(store.getState()).toMatchObject({

@@ -3,7 +3,11 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { createStoreContext } from '@/app/storeContext';
 import type { AnalyticsSink } from '@/platform/analytics/analytics';
 import { errorText, type BleCentral, type BleSubscription } from '@/platform/ble/types';
-import { BLE_PERMISSIONS, type Permissions } from '@/platform/permissions/permissions';
+import {
+  BLE_PERMISSIONS,
+  type BlePermission,
+  type Permissions,
+} from '@/platform/permissions/permissions';
 import type { TimerHandle, Timers } from '@/platform/timers/timers';
 
 import {
@@ -144,12 +148,16 @@ export function createBleStore(deps: BleStoreDeps): BleStoreApi {
     }
   }
 
+  // A check that fails cannot show the permission granted.
+  const isGranted = (permission: BlePermission) =>
+    deps.permissions.check(permission).catch(() => false);
+
   async function checkOnce() {
-    const location = await deps.permissions.check(BLE_PERMISSIONS.fineLocation);
+    const location = await isGranted(BLE_PERMISSIONS.fineLocation);
     setPermission('locationPermissionGranted', location);
-    const connect = await deps.permissions.check(BLE_PERMISSIONS.bluetoothConnect);
+    const connect = await isGranted(BLE_PERMISSIONS.bluetoothConnect);
     setPermission('connectPermissionGranted', connect);
-    const scan = await deps.permissions.check(BLE_PERMISSIONS.bluetoothScan);
+    const scan = await isGranted(BLE_PERMISSIONS.bluetoothScan);
     setPermission('scanPermissionGranted', scan);
     const bluetoothOn = await readBluetoothOn();
     set({ bluetoothIsEnabled: bluetoothOn });
@@ -268,7 +276,8 @@ export function createBleStore(deps: BleStoreDeps): BleStoreApi {
   }
 
   function handleDataValue(event: { value: number[] }) {
-    const line = decodeUtf8(event.value);
+    // An event without bytes carries no line; it must not throw inside the platform's emitter.
+    const line = decodeUtf8(event?.value ?? []);
     if (line === '') return;
     live().handleNewDataLine(line, get().deviceHeader);
   }
@@ -343,7 +352,7 @@ export function createBleStore(deps: BleStoreDeps): BleStoreApi {
 
   async function readDeviceHeader(id: string) {
     const bytes = await central.read(id, SENSOR_SERVICE_UUID, HEADER_CHARACTERISTIC_UUID);
-    const text = decodeUtf8(bytes);
+    const text = decodeUtf8(bytes ?? []);
     const trimmed = text.trim();
     // Blank text names no column: keep the header we had rather than map every field away.
     if (trimmed === '') {

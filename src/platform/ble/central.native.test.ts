@@ -89,6 +89,8 @@ describe('react-native-ble-manager central under the store', () => {
     expect(manager.startNotification).toHaveBeenCalledWith('AA:01', '181a', '2a4d');
     expect(subscriptions()).toBe(6);
 
+    // An event without bytes is dropped and the next line still arrives.
+    emit('value', { peripheral: 'AA:01', service: '181a', characteristic: '2a4d' });
     emit('value', {
       peripheral: 'AA:01',
       service: '181a',
