@@ -170,6 +170,39 @@ describe('parseDataLine with a header', () => {
   });
 });
 
+describe('the events a line sends', () => {
+  const { noKeymap, mappedKeyWithoutField } = analyticsEvents;
+  const header = ['Time Stamp', 'CH4 (ppm)', 'Mystery', 'R'];
+  it.each<[string, string, readonly string[] | undefined, string[]]>([
+    ['28 fields, no header', fieldsOf(28).join(','), undefined, []],
+    ['26 fields, no header', fieldsOf(26).join(','), undefined, []],
+    ['22 fields, no header', fieldsOf(22).join(','), undefined, []],
+    ['23 fields, no header', fieldsOf(23).join(','), undefined, CONSISTENCY_EVENTS],
+    ['one field, no header', 'x', undefined, CONSISTENCY_EVENTS],
+    ['complete line, known header', 'a,b,c', ['Time Stamp', 'CH4 (ppm)', 'R'], []],
+    ['unknown column', 'a,b,c,d', header, [noKeymap, ...CONSISTENCY_EVENTS]],
+    // Two names for two fields: the counts agree although two columns went unread.
+    ['short line, counts agree', 'a,b', header, [noKeymap, mappedKeyWithoutField]],
+    [
+      'short line, counts differ',
+      'a,b,c',
+      header,
+      [noKeymap, mappedKeyWithoutField, ...CONSISTENCY_EVENTS],
+    ],
+    ['more fields than header', 'a,b,c', ['Time Stamp'], CONSISTENCY_EVENTS],
+    ['empty header', 'a', [], CONSISTENCY_EVENTS],
+  ])('%s', (_, line, columns, expected) => {
+    const sink = createRecordingSink();
+    parseDataLine(line, columns, sink);
+    expect(sink.names()).toEqual(expected);
+  });
+
+  it('trims only blanks, tabs, carriage returns and line feeds', () => {
+    const reading = parseDataLine(' \t1.5\u00a0\r\n', ['CH4 (ppm)'], createRecordingSink());
+    expect(reading.CH4).toBe('1.5\u00a0');
+  });
+});
+
 describe('time stamps', () => {
   const instant = Date.UTC(2024, 0, 2, 3, 4, 5);
 

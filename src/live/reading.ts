@@ -156,6 +156,9 @@ function mappedFieldOf(column: string): MappedField | undefined {
     : undefined;
 }
 
+// The white space a sensor pads a field with; other characters (a no-break space) are data.
+const FIELD_PADDING = /^[ \t\r\n]+|[ \t\r\n]+$/g;
+
 function layoutFor(fieldCount: number): readonly ReadingField[] {
   if (fieldCount === liveDataKeysDeprecated.length) return liveDataKeysDeprecated;
   if (fieldCount === liveDataKeysNew.length) return liveDataKeysNew;
@@ -184,7 +187,7 @@ export function hashWithKeys(
         newData: NO_VALUE,
       });
     } else {
-      reading[mapped] = field.trim();
+      reading[mapped] = field.replace(FIELD_PADDING, '');
     }
   }
   return reading;
