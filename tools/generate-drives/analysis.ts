@@ -16,6 +16,7 @@ import type { LineTruth } from './drive';
 export const ALERT_R = 0.9;
 export const ALERT_CH4_PPM = 10;
 const HEALTH_EVERY = 5;
+const KMH_PER_MS = 3.6;
 /** Below this speed (km/h) the course from GPS says little, so wind errors are not judged. */
 const WIND_JUDGED_ABOVE_KMH = 10;
 /** Further than the vehicle gets in a few seconds at its top speed. */
@@ -56,8 +57,13 @@ export interface DriveAnalysis {
   healthFailures: Record<string, number>;
   /** Lines (0-based) of the first and last failure of each metric. */
   healthFailureSpans: Record<string, [number, number]>;
-  /** Median absolute error of the recovered true wind, while moving (needs the truth). */
+  /**
+   * Median absolute error of the recovered true wind while moving (needs the truth): with the
+   * motion the app derives from the fixes, and with the motion as driven, which isolates the
+   * recording itself from the app's whole-second time steps.
+   */
   windError?: { dirDeg: number; speedMs: number; judged: number };
+  windErrorDrivenMotion?: { dirDeg: number; speedMs: number };
 }
 
 const quantile = (values: number[], q: number) => {
@@ -129,6 +135,8 @@ export function analyseDrive(
   const dirErrors: number[] = [];
   const speedErrors: number[] = [];
   const trueSpeeds: number[] = [];
+  const drivenDirErrors: number[] = [];
+  const drivenSpeedErrors: number[] = [];
   readings.forEach((reading, n) => {
     const vars = calcVehicleVars(reading, last);
     if (last) {
@@ -143,6 +151,12 @@ export function analyseDrive(
       const wind = calcTrueWind(reading, vars.carBearing, vars.carSpeed);
       dirErrors.push(angleBetween(wind.Dir, truth[n].wind.dir));
       speedErrors.push(Math.abs(wind.Speed - truth[n].wind.speed));
+    }
+    if (truth && truth[n].vehicle.speed * KMH_PER_MS > WIND_JUDGED_ABOVE_KMH) {
+      const { heading, speed } = truth[n].vehicle;
+      const wind = calcTrueWind(reading, heading, speed * KMH_PER_MS);
+      drivenDirErrors.push(angleBetween(wind.Dir, truth[n].wind.dir));
+      drivenSpeedErrors.push(Math.abs(wind.Speed - truth[n].wind.speed));
     }
     if (truth) trueSpeeds.push(truth[n].wind.speed);
     last = { ...vars, reading };
@@ -187,7 +201,7 @@ export function analyseDrive(
     lines: lines.length,
     badParses,
     stepMs: { min: Math.min(...steps), max: Math.max(...steps) },
-    maxSpeedKmh: truth ? Math.max(...truth.map((t) => t.vehicle.speed * 3.6)) : undefined,
+    maxSpeedKmh: truth ? Math.max(...truth.map((t) => t.vehicle.speed * KMH_PER_MS)) : undefined,
     derivedSpeedP99Kmh: quantile(derivedSpeeds, 0.99),
     stops,
     repeatedPositions,
@@ -202,6 +216,9 @@ export function analyseDrive(
     healthFailureSpans,
     windError: truth
       ? { dirDeg: median(dirErrors), speedMs: median(speedErrors), judged: dirErrors.length }
+      : undefined,
+    windErrorDrivenMotion: truth
+      ? { dirDeg: median(drivenDirErrors), speedMs: median(drivenSpeedErrors) }
       : undefined,
   };
 }

@@ -115,6 +115,9 @@ describe.each(DRIVE_SPECS.map((spec) => [spec.name, spec] as const))('%s', (name
     // apparent wind in the wrong frame, misses by tens of degrees and several m/s.
     expect(analysis.windError!.dirDeg).toBeLessThan(15);
     expect(analysis.windError!.speedMs).toBeLessThan(0.8);
+    // Given the motion as driven, only the anemometer's noise and the rounding remain.
+    expect(analysis.windErrorDrivenMotion!.dirDeg).toBeLessThan(2);
+    expect(analysis.windErrorDrivenMotion!.speedMs).toBeLessThan(0.1);
   });
 
   it('has a methane background near 2 ppm and several correlated leaks', () => {
