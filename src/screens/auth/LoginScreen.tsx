@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { useAuthStore } from '@/account/authStore';
+import { useAuthStore } from '@/account/AuthStoreProvider';
 import { colors } from '@/theme';
 
 import { LoginWidget } from './LoginWidget';

@@ -1,0 +1,136 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native/pure';
+
+import App from './App';
+import { MAIN_STACK_LOADING_OFF_MS } from './navigation/MainNav';
+import { createShellFixture } from './__fixtures__/shellStores';
+
+async function flush() {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+let unmount: (() => void) | undefined;
+// The automatic async cleanup waits on the navigators forever; an explicit unmount is enough.
+// Fake timers throughout: the sheets' animations and the shell's one-shot timers run on demand.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  unmount?.();
+  unmount = undefined;
+  jest.useRealTimers();
+});
+
+async function runTimers(ms = 1000) {
+  await act(async () => jest.advanceTimersByTime(ms));
+}
+
+async function startApp(options?: Parameters<typeof createShellFixture>[0]) {
+  const fixture = createShellFixture(options);
+  ({ unmount } = render(<App factories={fixture.factories} />));
+  await flush();
+  return fixture;
+}
+
+async function signIn(fixture: ReturnType<typeof createShellFixture>) {
+  await act(async () => {
+    fixture.auth.store.getState().setAppReady(true);
+    await fixture.auth.store.getState().onLogin('driver@example.test', 'pw', false);
+  });
+}
+
+describe('start-up', () => {
+  it('shows only the loader until the login is known, asking once for the session and version', async () => {
+    const fixture = await startApp();
+    expect(screen.getByTestId('fullscreen-loader')).toBeTruthy();
+    expect(screen.queryByTestId('login-button')).toBeNull();
+    expect(fixture.auth.calls.getSession).toBe(1);
+    expect(fixture.versionRequests).toEqual(['http://drive-service.test/appversion']);
+
+    await act(async () => fixture.auth.store.getState().setAppReady(true));
+    expect(screen.getByTestId('login-button')).toBeTruthy();
+    expect(fixture.auth.calls.getSession).toBe(1);
+    expect(fixture.versionRequests).toHaveLength(1);
+  });
+
+  it.each([
+    ['login stack', false],
+    ['main stack', true],
+  ])(
+    'lays the update screen over the %s when the service wants a newer version',
+    async (_, signedIn) => {
+      const fixture = await startApp({ minimumVersion: '2.0.0', installed: '1.2.0' });
+      if (signedIn) await signIn(fixture);
+      else await act(async () => fixture.auth.store.getState().setAppReady(true));
+      expect(screen.getByTestId('update_button')).toBeTruthy();
+      expect(screen.getByText('We have made some changes...')).toBeTruthy();
+    },
+  );
+
+  it('shows no update screen when the installed version is the minimum', async () => {
+    const fixture = await startApp({ minimumVersion: '1.2.0', installed: '1.2.0' });
+    await act(async () => fixture.auth.store.getState().setAppReady(true));
+    expect(screen.queryByTestId('update_button')).toBeNull();
+  });
+});
+
+describe('main stack', () => {
+  it('checks the permissions and ends the loader 500 ms after it first shows', async () => {
+    const fixture = await startApp();
+    await act(async () => fixture.stores.loading!.getState().setLoading(true));
+    const checksBefore = fixture.permissionChecks.length;
+    await signIn(fixture);
+    expect(screen.getByTestId('placeholder-LandingScreen')).toBeTruthy();
+    expect(fixture.permissionChecks.length).toBeGreaterThan(checksBefore);
+    expect(fixture.stores.loading!.getState().loading).toBe(true);
+
+    await act(async () => jest.advanceTimersByTime(MAIN_STACK_LOADING_OFF_MS - 1));
+    expect(fixture.stores.loading!.getState().loading).toBe(true);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(fixture.stores.loading!.getState().loading).toBe(false);
+  });
+
+  it('shows the pairing modal and, outside researcher mode, the alert banners', async () => {
+    const fixture = await startApp();
+    await signIn(fixture);
+    expect(screen.getByTestId('placeholder-BTConnectionModal')).toBeTruthy();
+    expect(screen.getByTestId('placeholder-AlertList')).toBeTruthy();
+    await act(async () => fixture.stores.data!.getState().setResearcherMode(true));
+    expect(screen.queryByTestId('placeholder-AlertList')).toBeNull();
+  });
+
+  it.each([
+    [false, 'placeholder-CoverageMapScreen'],
+    [true, 'placeholder-ResearcherMapScreen'],
+  ])(
+    'begins a route (researcher mode %s) on its map, without the landing bars',
+    async (researcher, map) => {
+      const fixture = await startApp();
+      await act(async () => fixture.stores.data!.getState().setResearcherMode(researcher));
+      await signIn(fixture);
+      fireEvent.press(screen.getByTestId('begin-route-button'));
+      await runTimers();
+      fireEvent.press(screen.getByTestId('begin_route_landing_button'));
+      await runTimers();
+      expect(screen.getByTestId(map)).toBeTruthy();
+      expect(screen.queryByTestId('placeholder-BottomNavBar')).toBeNull();
+      expect(screen.queryByTestId('landing-avatar-button')).toBeNull();
+    },
+  );
+
+  it('a logout brings back the login; the next login starts fresh at Home with the pairing modal', async () => {
+    const fixture = await startApp();
+    await signIn(fixture);
+    fireEvent.press(screen.getByTestId('begin-route-button'));
+    await runTimers();
+    fireEvent.press(screen.getByTestId('begin_route_landing_button'));
+    await runTimers();
+    expect(screen.getByTestId('placeholder-CoverageMapScreen')).toBeTruthy();
+
+    await act(async () => fixture.auth.store.getState().onLogout());
+    expect(screen.getByTestId('login-button')).toBeTruthy();
+    await signIn(fixture);
+    expect(screen.getByTestId('placeholder-LandingScreen')).toBeTruthy();
+    expect(screen.queryByTestId('placeholder-CoverageMapScreen')).toBeNull();
+    expect(screen.getByTestId('placeholder-BTConnectionModal')).toBeTruthy();
+  });
+});

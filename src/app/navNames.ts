@@ -1,0 +1,35 @@
+/** The route names by which every screen navigates. */
+export const NavNames = {
+  appNav: 'App Nav',
+  coverageMap: 'Coverage Map',
+  home: 'Home',
+  landing: 'Landing',
+  login: 'Login',
+  metrics: 'Metrics',
+  // No screen: the profile is a modal; the name only lights up the bottom bar.
+  profile: 'Profile',
+  researcherMap: 'Researcher Map',
+  settings: 'Settings',
+} as const;
+
+export type NavName = (typeof NavNames)[keyof typeof NavNames];
+
+/** Tabs of the health metrics screen. */
+export const HealthTabNavNames = {
+  laserHealth: 'Laser',
+  deviceHealth: 'Device',
+  anemometerHealth: 'Anemometer',
+} as const;
+
+export type RootStackParams = { [NavNames.appNav]: undefined };
+export type AuthStackParams = { [NavNames.login]: undefined };
+export type MainStackParams = {
+  [NavNames.landing]: undefined;
+  [NavNames.coverageMap]: undefined;
+  [NavNames.researcherMap]: undefined;
+};
+export type LandingStackParams = {
+  [NavNames.home]: undefined;
+  [NavNames.metrics]: undefined;
+  [NavNames.settings]: undefined;
+};

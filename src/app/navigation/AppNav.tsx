@@ -1,0 +1,49 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAuthStore } from '@/account/AuthStoreProvider';
+import { FullScreenLoader } from '@/components/controls';
+import { useLoadingStore } from '@/components/loadingStore';
+import { ForceUpdateScreen } from '@/screens/auth/ForceUpdateScreen';
+import { useDataStore } from '@/settings/DataStoreProvider';
+
+import { NavNames, type RootStackParams } from '../navNames';
+
+import { AuthNav } from './AuthNav';
+import { MainNav } from './MainNav';
+
+const Stack = createNativeStackNavigator<RootStackParams>();
+
+/** The main stack with a token, else the login stack; a new token swaps one for the other. */
+function SessionStack() {
+  const signedIn = useAuthStore((s) => s.token !== undefined);
+  return signedIn ? <MainNav /> : <AuthNav />;
+}
+
+/** The root stack: restores the login and checks the version once, then picks a stack. */
+export function AppNav() {
+  const appReady = useAuthStore((s) => s.appReady);
+  const getSession = useAuthStore((s) => s.getSession);
+  const fetchMinimumVersion = useDataStore((s) => s.fetchMinimumVersion);
+  const loading = useLoadingStore((s) => s.loading);
+  const updateRequired = useDataStore((s) => s.updateRequired);
+
+  useEffect(() => {
+    void getSession();
+    void fetchMinimumVersion();
+  }, [getSession, fetchMinimumVersion]);
+
+  if (!appReady) return <FullScreenLoader visible />;
+  return (
+    <View style={styles.fill}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name={NavNames.appNav} component={SessionStack} />
+      </Stack.Navigator>
+      <FullScreenLoader visible={loading} />
+      <ForceUpdateScreen visible={updateRequired} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,16 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { LoginScreen } from '@/screens/auth/LoginScreen';
+
+import { NavNames, type AuthStackParams } from '../navNames';
+
+const Stack = createNativeStackNavigator<AuthStackParams>();
+
+/** The login stack: shown while no token is held. */
+export function AuthNav() {
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name={NavNames.login} component={LoginScreen} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,74 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useBleStore } from '@/ble/bleStore';
+import { useLoadingStore } from '@/components/loadingStore';
+import { systemTimers, type Timers } from '@/platform/timers/timers';
+import { useDataStore } from '@/settings/DataStoreProvider';
+
+import { NavNames, type MainStackParams } from '../navNames';
+import { placeholderOverlay, placeholderScreen } from '../placeholders';
+
+import { LandingNav } from './LandingNav';
+
+const Stack = createNativeStackNavigator<MainStackParams>();
+
+const CoverageMapScreen = placeholderScreen('CoverageMapScreen');
+const ResearcherMapScreen = placeholderScreen('ResearcherMapScreen');
+const AlertList = placeholderOverlay('AlertList');
+const BTConnectionModal = placeholderOverlay('BTConnectionModal');
+const BluetoothEnableScreen = placeholderOverlay('BluetoothEnableScreen');
+
+/** After the main stack first shows, the loader of the login ends this much later. */
+export const MAIN_STACK_LOADING_OFF_MS = 500;
+
+/** The signed-in application: landing stack, the two maps, and the overlays above them. */
+export function MainNav({ timers = systemTimers }: { timers?: Timers }) {
+  const checkPerms = useBleStore((s) => s.checkPerms);
+  const setLoading = useLoadingStore((s) => s.setLoading);
+  const researcherMode = useDataStore((s) => s.researcherMode);
+  const showBluetoothEnable = useBleStore((s) => s.showBluetoothEnable);
+  const connected = useBleStore((s) => s.connectedDeviceNew !== undefined);
+  // Once paired since this stack was shown, the pairing modal stays away until the next login.
+  const [paired, setPaired] = useState(false);
+  // A connection stands in for the pairing modal's own success report until that modal lands.
+  if (connected && !paired) setPaired(true);
+
+  // Each login builds a fresh main stack, so this runs once per login.
+  useEffect(() => {
+    void checkPerms();
+    const handle = timers.setTimeout(() => setLoading(false), MAIN_STACK_LOADING_OFF_MS);
+    return () => timers.clearTimeout(handle);
+  }, [checkPerms, setLoading, timers]);
+
+  return (
+    <View style={styles.fill}>
+      <Stack.Navigator initialRouteName={NavNames.landing} screenOptions={{ headerShown: false }}>
+        <Stack.Screen
+          name={NavNames.landing}
+          component={LandingNav}
+          options={{ animation: 'none' }}
+        />
+        <Stack.Screen
+          name={NavNames.coverageMap}
+          component={CoverageMapScreen}
+          options={{ animation: 'slide_from_bottom' }}
+        />
+        <Stack.Screen
+          name={NavNames.researcherMap}
+          component={ResearcherMapScreen}
+          options={{ animation: 'default' }}
+        />
+      </Stack.Navigator>
+      <BTConnectionModal visible={!paired} />
+      <BluetoothEnableScreen visible={showBluetoothEnable} />
+      {/* Health banners float over the driver's screens only. */}
+      <AlertList visible={!researcherMode} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
