@@ -187,11 +187,21 @@ describe('mergePolygon', () => {
     ],
     ['no geometry', null],
   ])('keeps the layer unchanged and reports a failing union: %s', (_name, coordinates) => {
-    const layer = mergeAll([plumeAt(-105, 39.75)]);
     const geometry = coordinates && { type: 'Polygon', coordinates };
-    const broken = [{ type: 'Feature', properties: {}, geometry }] as PlumePolygons;
+    expectFailure(
+      [{ type: 'Feature', properties: {}, geometry }] as PlumePolygons,
+      plumeAt(-105, 39.75),
+    );
+  });
+
+  it('refuses a bridge across many kilometres instead of clipping it against every tile', () => {
+    expectFailure(plumeAt(-104.5, 39.5), plumeAt(-105, 39.75), /tiles/);
+  });
+
+  function expectFailure(broken: PlumePolygons, previous: PlumePolygons, message?: RegExp) {
+    const layer = mergeAll([plumeAt(-105, 39.75)]);
     const deps = quiet();
-    const result = mergePolygon(layer, broken, { polygons: plumeAt(-105, 39.75) }, false, deps);
+    const result = mergePolygon(layer, broken, { polygons: previous }, false, deps);
     expect(result.features).toHaveLength(1);
     expect(result.features[0]).toBe(layer[0]);
     expect(deps.analytics.events).toHaveLength(1);
@@ -200,7 +210,8 @@ describe('mergePolygon', () => {
     expect(event.properties.error).toEqual(expect.any(String));
     expect(event.properties.error).not.toBe('');
     expect(deps.log).toHaveBeenCalledWith(expect.stringContaining(event.properties.error));
-  });
+    if (message) expect(event.properties.error).toMatch(message);
+  }
 });
 
 describe('the merged layer of a short drive', () => {

@@ -144,6 +144,19 @@ describe('generatePolygons', () => {
       1,
     ],
     ['an absent position', {}, { Dir: 10, Speed: 2 }, 1],
+    [
+      'a latitude off the globe',
+      { Longitude: '-105', Latitude: '139.75' },
+      { Dir: 10, Speed: 2 },
+      1,
+    ],
+    // A GPS without a fix reports zeros; bridged to the last sample it would cross the world.
+    [
+      'a GPS without a fix',
+      { Longitude: '0.0000000000', Latitude: '0.0000000000' },
+      { Dir: 10, Speed: 2 },
+      1,
+    ],
     ['a wind direction that is no number', reading, { Dir: NaN, Speed: 2 }, 1],
     // 1 m downwind is already below the threshold: the ring would be source, tip, source.
     ['a plume that ends at its source', reading, { Dir: 10, Speed: 2 }, 1e6],

@@ -71,9 +71,8 @@ export function generatePolygons(
   analytics: AnalyticsSink = defaultAnalytics,
 ): PlumePolygons | undefined {
   try {
-    // `point` rejects a position that is not two numbers.
-    const source = point([readNumber(reading.Longitude), readNumber(reading.Latitude)]);
-    const position = source.geometry.coordinates as LonLat;
+    const position = positionOf(reading);
+    const source = point(position);
     if (wind.Speed < MIN_PLUME_WIND_SPEED) {
       return fluxThresholds.map(() => calmCircle(source));
     }
@@ -98,6 +97,22 @@ export function generatePolygons(
     });
     return undefined;
   }
+}
+
+/**
+ * The reading's position, or an error for one that cannot place a plume: not
+ * two numbers, off the globe, or a GPS without a fix, which reports 0 (read as
+ * the health checks read it). Bridged to the last sample, a position at 0, 0
+ * would sweep a band across the world into the layer.
+ */
+function positionOf(reading: PositionFields): LonLat {
+  const lon = readNumber(reading.Longitude);
+  const lat = readNumber(reading.Latitude);
+  if (!(Math.abs(lon) <= 180 && Math.abs(lat) <= 90)) {
+    throw new Error(`Position is not a longitude and latitude: ${lon}, ${lat}`);
+  }
+  if (lon === 0 || lat === 0) throw new Error('Position without a GPS fix');
+  return [lon, lat];
 }
 
 function calmCircle(source: Feature<Point>): Feature<Polygon> {

@@ -13,6 +13,13 @@ export const TILE_DEG = 0.005;
 export const COORD_DECIMALS = 6;
 const COORD_FACTOR = 10 ** COORD_DECIMALS;
 
+/**
+ * One step's plume and bridge touch a handful of tiles; a shape that spans more
+ * than this (a GPS jump of many kilometres) is refused rather than clipped
+ * against every tile on the way.
+ */
+export const MAX_TILES_PER_MERGE = 1024;
+
 /** Tile key to the pieces of the layer inside that tile. */
 export type TileMap = ReadonlyMap<string, MultiPolygon>;
 
@@ -78,10 +85,14 @@ function tileRange(multi: MultiPolygon): TileRange | undefined {
 }
 
 /** Splits a shape into its pieces per tile. */
-function splitIntoTiles(multi: MultiPolygon): Map<string, MultiPolygon> {
+function splitIntoTiles(multi: MultiPolygon, maxTiles = Infinity): Map<string, MultiPolygon> {
   const parts = new Map<string, MultiPolygon>();
   const range = tileRange(multi);
   if (!range) return parts;
+  const count = (range.ix1 - range.ix0 + 1) * (range.iy1 - range.iy0 + 1);
+  if (count > maxTiles) {
+    throw new Error(`Shape spans ${count} tiles, more than the ${maxTiles} one merge may touch`);
+  }
   const single = range.ix0 === range.ix1 && range.iy0 === range.iy1;
   for (let ix = range.ix0; ix <= range.ix1; ix++) {
     for (let iy = range.iy0; iy <= range.iy1; iy++) {
@@ -98,7 +109,7 @@ function splitIntoTiles(multi: MultiPolygon): Map<string, MultiPolygon> {
  */
 export function uniteIntoTiles(tiles: TileMap, shape: MultiPolygon): Map<string, MultiPolygon> {
   const next = new Map(tiles);
-  for (const [key, part] of splitIntoTiles(shape)) {
+  for (const [key, part] of splitIntoTiles(shape, MAX_TILES_PER_MERGE)) {
     const existing = tiles.get(key);
     const united = existing ? clipping.union(existing, part) : part;
     next.set(key, roundMulti(united));
