@@ -27,7 +27,8 @@ export default function App({ factories }: { factories?: AppStoreFactories }) {
         {/* Edge to edge: the white root shows behind the bar; its content is dark. */}
         <StatusBar style="dark" />
         <AppStores factories={factories}>
-          <NavigationContainer onReady={hideSplash}>
+          {/* A route name the current stack lacks is also looked for in the mounted inner stacks. */}
+          <NavigationContainer onReady={hideSplash} navigationInChildEnabled>
             <AppNav />
           </NavigationContainer>
         </AppStores>
