@@ -176,7 +176,8 @@ function unionAll(shapes: clipping.MultiPolygon[]): clipping.MultiPolygon {
   if (shapes.length === 0) return [];
   if (shapes.length === 1) return shapes[0];
   const mid = Math.floor(shapes.length / 2);
-  return clipping.union(unionAll(shapes.slice(0, mid)), unionAll(shapes.slice(mid)));
+  // Kept on the layer's grid: unrounded crossings can defeat polygon-clipping's ring builder.
+  return roundMulti(clipping.union(unionAll(shapes.slice(0, mid)), unionAll(shapes.slice(mid))));
 }
 
 const fmt = (n: number, digits = 2) => (Number.isFinite(n) ? n.toFixed(digits) : '-');
@@ -395,6 +396,7 @@ async function main() {
 
   const final = coverage[0];
   const pieces = final ? piecesOf(final.geometry) : [];
+  // The tiles' pieces are disjoint, so gluing them along the tile edges is a safe union.
   const dissolved = unionAll(pieces.map((p) => [p]));
   const lastShape = shapes[shapes.length - 1];
   let turfState: 'done' | 'stalled' | undefined;
@@ -492,7 +494,14 @@ async function main() {
     );
   }
 
-  const reference = unionAll(shapes);
+  let reference: clipping.MultiPolygon;
+  try {
+    reference = unionAll(shapes);
+  } catch (error) {
+    // polygon-clipping's ring builder sometimes gives up on near-collinear edges.
+    console.log(`union of every merged shape failed: ${(error as Error).message}`);
+    return;
+  }
   const tiledArea = areaOf(pieces);
   const referenceArea = areaOf(reference);
   console.log(
