@@ -43,6 +43,11 @@ export const DEMO_PLAYBACK_ERROR_EVENT = 'Demo playback error: ';
 export const WARM_UP_SAMPLES = 5;
 /** Movement (metres) a sample needs beyond which it merges and takes part in alert events. */
 export const MIN_MERGE_DISTANCE_M = 1;
+/**
+ * A plume further than this from the previous one is not bridged to it: such a gap is a GPS
+ * fault (a fix lost to 0, 0), and a bridge across it would paint coverage over half the globe.
+ */
+export const MAX_BRIDGE_DISTANCE_M = 2000;
 /** The health checks judge this many samples, every time the history reaches a multiple of it. */
 export const HEALTH_CHECK_SAMPLES = 5;
 
@@ -324,9 +329,10 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
     }
 
     const events = updateAlertEvents(state, sample, isAlert, history.slice(-ALERT_HISTORY_SAMPLES));
+    const previous = distance <= MAX_BRIDGE_DISTANCE_M ? last : undefined;
     const layer = isAlert
-      ? { alertPolygon: merge(state.alertPolygon, polygons, last, true) }
-      : { coveragePolygon: merge(state.coveragePolygon, polygons, last, false) };
+      ? { alertPolygon: merge(state.alertPolygon, polygons, previous, true) }
+      : { coveragePolygon: merge(state.coveragePolygon, polygons, previous, false) };
     store.setState({ ...moved, ...events, ...layer });
     runHealthTrigger();
   }

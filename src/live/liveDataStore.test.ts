@@ -1,0 +1,418 @@
+import { haversineDistance } from '@/calc/geodesy';
+import { bluetoothError } from '@/health/alertRules';
+import { heldInteractions, liveHarness } from '@/live/__fixtures__/liveHarness';
+import {
+  DEG_PER_M,
+  START_LAT,
+  driveLines,
+  straightDrive,
+  type DriveStep,
+} from '@/live/__fixtures__/sensorLines';
+import { NO_NEW_POLYGON_EVENT, type LiveDataState } from '@/live/liveDataStore';
+
+const ALERT = { R: '0.95', CH4: '12' };
+// Far beyond any plume: the concentration at 1 m downwind is already under the threshold.
+const GALE = { Speed: '9999999' };
+
+const withFields = (steps: DriveStep[], at: Record<number, DriveStep['fields']>) =>
+  steps.map((step, i) => (at[i] ? { ...step, fields: { ...step.fields, ...at[i] } } : step));
+
+const track = (s: LiveDataState) => s.coverageLine?.geometry.coordinates ?? [];
+const roseSize = (s: LiveDataState) => s.windRoseData.reduce((n, bin) => n + bin.r.length, 0);
+
+describe('the line queue', () => {
+  it('waits for interactions to finish, then processes lines one at a time in arrival order', () => {
+    const held = heldInteractions();
+    const { live, feed } = liveHarness({ interactions: held.deferral });
+    const lines = driveLines(straightDrive(4));
+    feed(lines);
+    expect(live.getState().chartsData[0].x).toHaveLength(0);
+    held.finish();
+    const stamps = live.getState().hashedDataArr.map((s) => s.reading.TimeStamp);
+    expect(stamps).toEqual(lines.map((line) => line.split(',')[0]));
+  });
+
+  it('reads the settings when a line is processed, not when it was queued', () => {
+    const held = heldInteractions();
+    const { live, settings, feed } = liveHarness({ interactions: held.deferral });
+    feed(driveLines(withFields(straightDrive(7), { 5: ALERT, 6: ALERT })));
+    // Raised while the lines wait: they are no alert lines any more.
+    settings.getState().setRValue(0.99);
+    held.finish();
+    const s = live.getState();
+    expect(s.hashedDataArr).toHaveLength(7);
+    expect(s.alertEvent).toEqual([]);
+    expect(s.alertPolygon).toBeUndefined();
+    expect(s.coveragePolygon).toBeDefined();
+  });
+});
+
+describe('processing a line', () => {
+  it('gives the first line vehicle values 0, its own wind as the average, no track and no merge', () => {
+    const { live, feed } = liveHarness();
+    feed(driveLines(straightDrive(1)));
+    const s = live.getState();
+    const [first] = s.hashedDataArr;
+    expect(first).toMatchObject({ carBearing: 0, carSpeed: 0, carVelocity: 0, delta: 0 });
+    expect(first.rollingWindAv).toEqual(first.trueWind);
+    expect(s.windAverage).toEqual(first.trueWind);
+    expect(s.coverageLine).toBeUndefined();
+    expect(s.coveragePolygon).toBeUndefined();
+    expect(s.currentCoords).toEqual([-105, START_LAT]);
+
+    feed(driveLines(straightDrive(2)).slice(1));
+    const second = live.getState();
+    expect(track(second)).toEqual([
+      [-105, START_LAT],
+      [-105, Number((START_LAT + 10 * DEG_PER_M).toFixed(10))],
+    ]);
+    expect(second.coverageLine?.properties.color).toBe('#336581');
+  });
+
+  it('keeps a line whose polygons fail out of the history, keeping its chart point, track and wind', () => {
+    const { live, feed, analytics } = liveHarness();
+    const lines = driveLines(withFields(straightDrive(4), { 3: GALE }));
+    feed(lines.slice(0, 3));
+    const before = live.getState();
+    feed(lines.slice(3));
+    const after = live.getState();
+
+    expect(after.hashedDataArr).toBe(before.hashedDataArr);
+    expect(after.currentCoords).toBe(before.currentCoords);
+    expect(after.vehicleBearing).toBe(before.vehicleBearing);
+    expect(after.chartsData[0].x).toHaveLength(4);
+    expect(track(after)).toHaveLength(track(before).length + 1);
+    expect(roseSize(after)).toBe(4);
+    expect(after.windAverage.Speed).toBeGreaterThan(100000);
+    const dropped = analytics.events.filter((e) => e.name === NO_NEW_POLYGON_EVENT);
+    expect(dropped).toHaveLength(1);
+    expect(dropped[0].properties.TimeStamp).toBe(lines[3].split(',')[0]);
+  });
+
+  it('never merges or opens an alert event with lines one to five, and merges the sixth', () => {
+    const { live, feed } = liveHarness();
+    const alertEverywhere = Object.fromEntries([0, 1, 2, 3, 4, 5].map((i) => [i, ALERT]));
+    const lines = driveLines(withFields(straightDrive(6), alertEverywhere));
+    feed(lines.slice(0, 5));
+    let s = live.getState();
+    expect(s.hashedDataArr).toHaveLength(5);
+    expect([s.alertPolygon, s.coveragePolygon, s.alertEvent.length]).toEqual([
+      undefined,
+      undefined,
+      0,
+    ]);
+    feed(lines.slice(5));
+    s = live.getState();
+    expect(s.alertEvent).toHaveLength(1);
+    expect(s.alertPolygon?.features.length).toBeGreaterThan(0);
+    expect(s.coveragePolygon).toBeUndefined();
+  });
+
+  it.each([
+    // 100 m out the ten-decimal latitudes of a 1 m step come out a hair under 1 m.
+    ['exactly 1 m appends without a merge', 1, false],
+    ['1.01 m merges', 1.01, true],
+  ])('from the sixth sample on, a movement of %s', (_label, metres, merges) => {
+    const { live, feed } = liveHarness();
+    const steps = straightDrive(6);
+    steps[5] = { north: 100 };
+    steps[6] = { north: 100 + metres };
+    const lines = driveLines(steps);
+    feed(lines);
+    const s = live.getState();
+    const [a, b] = s.hashedDataArr.slice(-2).map((x) => x.reading);
+    const d = haversineDistance(+a.Latitude!, +a.Longitude!, +b.Latitude!, +b.Longitude!);
+    expect(d > 1).toBe(merges);
+    expect(s.hashedDataArr).toHaveLength(7);
+    // The sixth sample merged (it moved 60 m); whether the seventh did shows in the layer.
+    const withoutSeventh = liveHarness();
+    withoutSeventh.feed(lines.slice(0, 6));
+    const layerBefore = withoutSeventh.live.getState().coveragePolygon;
+    expect(JSON.stringify(s.coveragePolygon) === JSON.stringify(layerBefore)).toBe(!merges);
+  });
+
+  it.each([
+    ['R 0.95 and CH4 12', 'alertPolygon', { R: '0.95', CH4: '12' }],
+    ['CH4 10 exactly', 'coveragePolygon', { R: '0.95', CH4: '10' }],
+    ['R 0.9 exactly', 'coveragePolygon', { R: '0.9', CH4: '12' }],
+    ['an unreadable R', 'coveragePolygon', { R: 'n/a', CH4: '12' }],
+  ] as const)('merges a line with %s into %s', (_label, layer, fields) => {
+    const { live, feed } = liveHarness();
+    feed(driveLines(withFields(straightDrive(7), { 6: fields })).slice(0, 6));
+    const before = live.getState();
+    feed(driveLines(withFields(straightDrive(7), { 6: fields })).slice(6));
+    const after = live.getState();
+    const other = layer === 'alertPolygon' ? 'coveragePolygon' : 'alertPolygon';
+    expect(after[layer]).not.toBe(before[layer]);
+    expect(after[layer]?.features.length).toBeGreaterThan(0);
+    expect(after[other]).toBe(before[other]);
+  });
+
+  it('closes three alert samples with the next ordinary one into an entry around the peak', () => {
+    const { live, feed } = liveHarness();
+    const peaks = {
+      12: { ...ALERT, CH4: '12' },
+      13: { ...ALERT, CH4: '30' },
+      14: { ...ALERT, CH4: '30' },
+    };
+    const lines = driveLines(withFields(straightDrive(16), peaks));
+    feed(lines.slice(0, 15));
+    const coverageBefore = live.getState().coveragePolygon;
+    expect(live.getState().alertEvent).toHaveLength(3);
+    feed(lines.slice(15));
+    const s = live.getState();
+    expect(s.alertEvent).toEqual([]);
+    expect(s.alertList).toHaveLength(1);
+    const [entry] = s.alertList;
+    expect(entry.duration).toBe(3);
+    // The earliest of the two highest.
+    expect(entry.event).toBe(s.hashedDataArr[13]);
+    // The window (samples 4 to 13) moves at one speed under one wind: the range is its padding.
+    expect(entry.avgWindDir).toBeCloseTo(s.hashedDataArr[4].trueWind.Dir, 3);
+    expect(entry.windRange).toBeCloseTo(20, 3);
+    expect(s.coveragePolygon).not.toBe(coverageBefore);
+  });
+
+  it('gives an entry any direction when no sample of its window had a wind above 0.8 m/s', () => {
+    const { live, feed } = liveHarness();
+    // Head wind as fast as the vehicle: the true wind is calm.
+    const calm = Object.fromEntries(
+      Array.from({ length: 16 }, (_, i) => [
+        i,
+        { Dir: '000', Speed: '10.00', ...(i === 14 ? ALERT : {}) },
+      ]),
+    );
+    feed(driveLines(withFields(straightDrive(16), calm)));
+    const [entry] = live.getState().alertList;
+    expect(entry).toMatchObject({ duration: 1, avgWindDir: 0, windRange: 360 });
+  });
+
+  it('drops the oldest chart point of both series with the 901st line', () => {
+    const { live, feed } = liveHarness();
+    // Standing still: no merge, so 901 lines stay cheap.
+    const steps = Array.from({ length: 901 }, () => ({ north: 0 }));
+    const lines = driveLines(withFields(steps, { 0: { CH4: '' } }));
+    feed(lines.slice(0, 900));
+    const full = live.getState().chartsData;
+    expect(full[1].y[0]).toBeNull();
+    feed(lines.slice(900));
+    const [c2h6, ch4] = live.getState().chartsData;
+    expect([c2h6.x.length, c2h6.y.length, ch4.x.length, ch4.y.length]).toEqual([
+      900, 900, 900, 900,
+    ]);
+    expect(c2h6.x[0]).toBe(full[0].x[1]);
+    expect(ch4.x).toEqual(c2h6.x);
+    expect(ch4.y[0]).toBe(2.05);
+  });
+
+  it('holds 30 wind-rose directions from the 30th line on, each further line replacing the oldest', () => {
+    const { live, feed } = liveHarness();
+    // Winds from 0, 10, 20, ... degrees at speeds that cycle through the bands.
+    const winds = Object.fromEntries(
+      Array.from({ length: 32 }, (_, i) => [i, { Dir: String(i * 10), Speed: String(i % 10) }]),
+    );
+    const steps = Array.from({ length: 32 }, () => ({ north: 0 }));
+    const lines = driveLines(withFields(steps, winds));
+    feed(lines.slice(0, 29));
+    expect(roseSize(live.getState())).toBe(29);
+    feed(lines.slice(29, 30));
+    const at30 = live.getState().windRoseData;
+    expect(roseSize(live.getState())).toBe(30);
+    feed(lines.slice(30));
+    const s = live.getState();
+    expect(roseSize(s)).toBe(30);
+    const all = s.windRoseData.flatMap((bin) => bin.r);
+    // The first two directions (0 and 10 degrees) are gone, the last two are in.
+    expect(all).not.toContain(at30.flatMap((b) => b.r).sort((a, b) => a - b)[0]);
+    expect(all).toHaveLength(30);
+    expect(s.windRoseData.map((b) => b.name)).toEqual([
+      '> 8 m/s',
+      '6-8 m/s',
+      '4-6 m/s',
+      '2-4 m/s',
+      '< 2 m/s',
+    ]);
+  });
+});
+
+describe('the health checks', () => {
+  it('run whenever the history reaches a multiple of 5, not counting dropped lines', () => {
+    const { live, feed, alerts } = liveHarness();
+    live.getState().setBleDeviceConnected(true);
+    const lines = driveLines(withFields(straightDrive(7), { 2: GALE }));
+    feed(lines.slice(0, 5));
+    // One line dropped: four samples, no check yet.
+    expect(live.getState().hashedDataArr).toHaveLength(4);
+    expect(live.getState().healthAcceptable).toBe(false);
+    feed(lines.slice(5, 6));
+    expect(live.getState().hashedDataArr).toHaveLength(5);
+    expect(live.getState().healthAcceptable).toBe(true);
+    expect(live.getState().laserHealth.laser).toBe(true);
+    expect(alerts.getState().alerts).toEqual([]);
+  });
+
+  it('run again at once when the link drops at a multiple of 5, and only rewrite bluetooth otherwise', () => {
+    const { live, feed, alerts } = liveHarness();
+    live.getState().setBleDeviceConnected(true);
+    const lines = driveLines(straightDrive(6));
+    feed(lines.slice(0, 5));
+    live.getState().setBleDeviceConnected(false);
+    expect(alerts.getState().alerts).toEqual([bluetoothError]);
+    expect(live.getState().deviceHealth.metrics.bluetooth).toBe(false);
+    expect(live.getState().healthAcceptable).toBe(false);
+
+    live.getState().setBleDeviceConnected(true);
+    expect(alerts.getState().alerts).toEqual([]);
+    feed(lines.slice(5));
+    live.getState().setBleDeviceConnected(false);
+    // Six samples: no check, the alerts stay, the metric follows the link in its place.
+    expect(alerts.getState().alerts).toEqual([]);
+    expect(live.getState().deviceHealth.metrics).toEqual({
+      cloud: true,
+      bluetooth: false,
+      gps: true,
+      powerinput: true,
+    });
+  });
+
+  it('count demo mode as a link', () => {
+    const { live, feed, settings, alerts } = liveHarness({ drives: {} });
+    settings.getState().setDemoMode(true);
+    feed(driveLines(straightDrive(5)));
+    expect(live.getState().deviceHealth.metrics.bluetooth).toBe(true);
+    expect(alerts.getState().alerts).toEqual([]);
+  });
+});
+
+describe('resets and playback', () => {
+  const demoOne = driveLines(straightDrive(4)).join('\n');
+  const demoTwo = driveLines(straightDrive(4).map((s, i) => ({ ...s, t: 1000 + i }))).join('\n');
+  const drives = { DemoOne: demoOne, DemoTwo: demoTwo };
+  const stampOf = (text: string, i: number) => text.split('\n')[i].split(',')[0];
+
+  it('empty the live state but keep the link, the focus and the source', () => {
+    const { live, feed, alerts } = liveHarness();
+    live.getState().setBleDeviceConnected(true);
+    feed(driveLines(withFields(straightDrive(12), { 7: ALERT })));
+    const entry = live.getState().alertList[0];
+    live.getState().focusAlert(entry);
+    live.getState().setMockSource('DemoTwo');
+    expect(live.getState().healthAcceptable).toBe(true);
+    alerts.getState().setAlerts([bluetoothError]);
+
+    live.getState().resetLiveState();
+    const s = live.getState();
+    expect(s).toMatchObject({
+      hashedDataArr: [],
+      alertEvent: [],
+      alertList: [],
+      coverageLine: undefined,
+      coveragePolygon: undefined,
+      alertPolygon: undefined,
+      currentCoords: undefined,
+      vehicleBearing: 0,
+      windAverage: { Dir: 0, Speed: 0 },
+      healthAcceptable: false,
+      bleDeviceConnected: true,
+      focusedAlert: entry,
+      mockSource: 'DemoTwo',
+    });
+    expect(s.chartsData.map((c) => c.x.length)).toEqual([0, 0]);
+    expect(roseSize(s)).toBe(0);
+    expect(Object.keys(s.deviceHealth.metrics)).toEqual([
+      'bluetooth',
+      'cloud',
+      'gps',
+      'powerinput',
+    ]);
+    expect(alerts.getState().alerts).toEqual([]);
+  });
+
+  it('follow a change of a plume or alert setting, but not of the source alone', () => {
+    const { live, feed, settings } = liveHarness();
+    feed(driveLines(straightDrive(3)));
+    live.getState().setMockSource('DemoTwo');
+    expect(live.getState().hashedDataArr).toHaveLength(3);
+    settings.getState().setStabilityClass(2);
+    expect(live.getState().hashedDataArr).toHaveLength(0);
+  });
+
+  it('play "DemoTwo" after stopping the running drive, and nothing for the empty text', async () => {
+    const { live, settings, timers } = liveHarness({ drives });
+    settings.getState().setDemoMode(true);
+    await live.getState().resetMockSource('DemoOne');
+    timers.tick();
+    expect(live.getState().hashedDataArr[0].reading.TimeStamp).toBe(stampOf(demoOne, 1));
+
+    await live.getState().resetMockSource('DemoTwo');
+    expect(live.getState().mockSource).toBe('DemoTwo');
+    expect(timers.active()).toBe(1);
+    timers.tick();
+    timers.tick();
+    expect(live.getState().hashedDataArr.map((s) => s.reading.TimeStamp)).toEqual([
+      stampOf(demoTwo, 1),
+      stampOf(demoTwo, 2),
+    ]);
+
+    await live.getState().resetMockSource('');
+    timers.tick();
+    expect(timers.active()).toBe(0);
+    expect(live.getState()).toMatchObject({ mockSource: '', hashedDataArr: [] });
+  });
+
+  it('wait for a drive still loading and never let it start once replaced', async () => {
+    let release: (text: string) => void = () => undefined;
+    const slow = () => new Promise<string>((resolve) => (release = resolve));
+    const { live, timers } = liveHarness({ drives: { ...drives, Slow: slow } });
+    const first = live.getState().resetMockSource('Slow');
+    const second = live.getState().resetMockSource('DemoTwo');
+    await first;
+    release(demoOne);
+    await second;
+    expect(timers.active()).toBe(1);
+    timers.tick();
+    expect(live.getState().hashedDataArr[0].reading.TimeStamp).toBe(stampOf(demoTwo, 1));
+  });
+
+  it('start the chosen drive when demo mode goes on, and again from its start on a researcher toggle', async () => {
+    const { live, settings, timers } = liveHarness({ drives });
+    settings.getState().setCH4Threshold(15);
+    settings.getState().setDemoMode(true);
+    await live.getState().resetMockSource('DemoOne'); // waits for the watch's playback too
+    timers.tick();
+    timers.tick();
+    expect(live.getState().hashedDataArr).toHaveLength(2);
+
+    await live.getState().handleResearcherToggle(true);
+    await live.getState().resetMockSource('DemoOne');
+    expect(settings.getState()).toMatchObject({ researcherMode: true, CH4Threshold: 10 });
+    expect(live.getState().hashedDataArr).toHaveLength(0);
+    expect(timers.active()).toBe(1);
+    timers.tick();
+    expect(live.getState().hashedDataArr[0].reading.TimeStamp).toBe(stampOf(demoOne, 1));
+  });
+
+  it('reset on a researcher toggle outside demo mode', async () => {
+    const { live, feed, settings } = liveHarness();
+    feed(driveLines(straightDrive(3)));
+    await live.getState().handleResearcherToggle(true);
+    expect(live.getState().hashedDataArr).toEqual([]);
+    expect(settings.getState().researcherMode).toBe(true);
+  });
+});
+
+describe('the alert list', () => {
+  it('clears every entry of a time stamp, leaving the focus alone', () => {
+    const { live, feed } = liveHarness();
+    feed(driveLines(withFields(straightDrive(14), { 7: ALERT, 10: ALERT })));
+    const [a, b] = live.getState().alertList;
+    // A second entry with a's time stamp.
+    live.setState({ alertList: [a, b, { ...b, event: a.event }] });
+    live.getState().focusAlert(a);
+    live.getState().clearAlert(a.event.reading.TimeStamp!);
+    expect(live.getState().alertList).toEqual([b]);
+    expect(live.getState().focusedAlert).toBe(a);
+    live.getState().unfocusAlert();
+    expect(live.getState().focusedAlert).toBeUndefined();
+  });
+});

@@ -1,0 +1,151 @@
+import { mkdtemp, readFile, readdir, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { driveLines, straightDrive } from '@/live/__fixtures__/sensorLines';
+
+import { EXIT_BAD_INPUT, parseArgs, runCli } from './cli';
+import { replayLines, replayOutputs } from './replay';
+
+const FILES = [
+  'alert-list.json',
+  'alerts.geojson',
+  'coverage.geojson',
+  'events.ndjson',
+  'health.json',
+  'samples.ndjson',
+  'summary.json',
+  'track.geojson',
+];
+
+async function run(argv: string[]) {
+  let stderr = '';
+  const code = await runCli(argv, { stderr: (text) => (stderr += text) });
+  return { code, stderr };
+}
+
+const tempDir = () => mkdtemp(join(tmpdir(), 'replay-'));
+
+describe('the replay command', () => {
+  it('replays DemoOne into every file, with several alert entries and a coverage layer', async () => {
+    const out = await tempDir();
+    const { code, stderr } = await run(['DemoOne', '--out', out]);
+    expect(code).toBe(0);
+    expect(stderr).toContain('3300/3300 lines');
+    expect((await readdir(out)).sort()).toEqual(FILES);
+
+    const read = async (name: string) => JSON.parse(await readFile(join(out, name), 'utf8'));
+    const summary = await read('summary.json');
+    const alertList = await read('alert-list.json');
+    expect(summary).toMatchObject({ lineCount: 3300, alertCount: alertList.length });
+    expect(alertList.length).toBeGreaterThanOrEqual(3);
+    expect(Object.keys(alertList[0]).sort()).toEqual([
+      'CH4',
+      'Latitude',
+      'Longitude',
+      'R',
+      'TimeStamp',
+      'avgWindDir',
+      'duration',
+      'windRange',
+    ]);
+    expect(
+      (await read('coverage.geojson')).features[0].geometry.coordinates.length,
+    ).toBeGreaterThan(0);
+    expect((await read('track.geojson')).geometry.type).toBe('LineString');
+    const samples = (await readFile(join(out, 'samples.ndjson'), 'utf8')).trim().split('\n');
+    expect(samples).toHaveLength(summary.sampleCount);
+    expect(Object.keys(JSON.parse(samples[0]))).toEqual([
+      'TimeStamp',
+      'carBearing',
+      'carSpeed',
+      'carVelocity',
+      'delta',
+      'trueWind',
+      'rollingWindAv',
+    ]);
+    expect((await read('health.json')).deviceHealth.metrics.bluetooth).toBe(true);
+  }, 120_000);
+
+  it.each([
+    ['a missing drive file', ['/no/such/drive.txt'], /cannot read the drive file .*no such file/],
+    ['a directory', ['/tmp'], /cannot read the drive file \/tmp: a directory/],
+    [
+      'a missing header file',
+      ['DemoOne', '--header-file', '/no/header'],
+      /cannot read the header file/,
+    ],
+    ['no drive', [], /no drive file given/],
+    ['a word for a number', ['DemoOne', '--r-value', 'high'], /--r-value needs a number/],
+    ['stability class 6', ['DemoOne', '--stability-class', '6'], /1 to 5/],
+    ['an unknown option', ['DemoOne', '--fast'], /unknown option --fast/],
+  ])('ends with a message and exit code 2 for %s', async (_label, argv, message) => {
+    const { code, stderr } = await run(argv);
+    expect(code).toBe(EXIT_BAD_INPUT);
+    expect(stderr).toMatch(message);
+  });
+
+  it('parses a header file and every line with it, bad lines included', async () => {
+    const dir = await tempDir();
+    const lines = driveLines(straightDrive(8));
+    await writeFile(
+      join(dir, 'drive.txt'),
+      [lines[0], 'garbage', '', ',,,,', ...lines.slice(1)].join('\n'),
+    );
+    // The sensor's header names: time, position and the wind only.
+    await writeFile(join(dir, 'header.txt'), 'Time Stamp,Latitude,Longitude\n');
+    const cut = lines.map((l) => l.split(','));
+    await writeFile(
+      join(dir, 'short.txt'),
+      cut.map((f) => [f[0], f[19], f[20]].join(',')).join('\n') + '\n',
+    );
+    const out = join(dir, 'out');
+    const full = await run([join(dir, 'drive.txt'), '--out', out, '--ch4-threshold', '1']);
+    expect(full.code).toBe(0);
+    const summary = JSON.parse(await readFile(join(out, 'summary.json'), 'utf8'));
+    expect(summary).toMatchObject({ lineCount: 11, sampleCount: 8 });
+
+    const short = await run([
+      join(dir, 'short.txt'),
+      '--header-file',
+      join(dir, 'header.txt'),
+      '--out',
+      out,
+    ]);
+    expect(short.code).toBe(0);
+    const first = JSON.parse((await readFile(join(out, 'samples.ndjson'), 'utf8')).split('\n')[0]);
+    expect(first.TimeStamp).toBe(cut[0][0]);
+  });
+});
+
+describe('the replay outputs', () => {
+  it('write non-finite numbers as null and empty collections for absent layers', () => {
+    const result = replayLines(driveLines(straightDrive(1)));
+    result.state.hashedDataArr[0].trueWind.Speed = NaN;
+    result.state.hashedDataArr[0].rollingWindAv.Dir = Infinity;
+    const files = replayOutputs(result);
+    expect(JSON.parse(files['samples.ndjson'])).toMatchObject({
+      trueWind: { Speed: null },
+      rollingWindAv: { Dir: null },
+    });
+    for (const name of ['coverage.geojson', 'alerts.geojson', 'track.geojson']) {
+      expect(JSON.parse(files[name])).toEqual({ type: 'FeatureCollection', features: [] });
+    }
+  });
+
+  it('apply the chosen settings', () => {
+    expect(parseArgs(['d.txt', '--stability-class', '2', '--detection-threshold', '0.5'])).toEqual({
+      drive: 'd.txt',
+      out: './replay-out',
+      headerFile: undefined,
+      settings: { stabilityClass: 2, detectionThreshold: 0.5 },
+    });
+    const alertAll = driveLines(
+      straightDrive(8).map((s) => ({ ...s, fields: { R: '0.95', CH4: '3' } })),
+    );
+    expect(replayLines(alertAll).state.alertEvent).toHaveLength(0);
+    expect(
+      replayLines(alertAll, { settings: { CH4Threshold: 2.5 } }).state.alertEvent,
+    ).toHaveLength(3);
+  });
+});
