@@ -416,3 +416,22 @@ describe('the alert list', () => {
     expect(live.getState().focusedAlert).toBeUndefined();
   });
 });
+
+describe('a GPS fault', () => {
+  it('merges the plume at a position far off the route without a bridge from the last one', () => {
+    const { live, feed } = liveHarness();
+    const lines = driveLines(straightDrive(7));
+    feed(lines.slice(0, 6));
+    const jumped = lines[6].split(',');
+    jumped[19] = (START_LAT + 0.3).toFixed(10); // some 33 km north in one second
+    feed([jumped.join(',')]);
+    const s = live.getState();
+    expect(s.hashedDataArr.length).toBe(7);
+    const latitudes = (s.coveragePolygon?.features ?? []).flatMap((f) =>
+      f.geometry.coordinates.flat(3).filter((_, i) => i % 2 === 1),
+    );
+    // Pieces at the route and at the false fix, nothing in between.
+    expect(latitudes.some((lat) => lat > START_LAT + 0.29)).toBe(true);
+    expect(latitudes.filter((lat) => lat > START_LAT + 0.01 && lat < START_LAT + 0.29)).toEqual([]);
+  });
+});
