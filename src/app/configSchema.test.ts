@@ -20,6 +20,15 @@ describe('parseConfig', () => {
   });
 
   it.each([
+    [{}, 'PASSWORD'],
+    [{ EXPO_PUBLIC_IDENTITY_ENDPOINT: '' }, 'SRP'],
+    [{ EXPO_PUBLIC_IDENTITY_ENDPOINT: '', EXPO_PUBLIC_SIGN_IN_FLOW: 'PASSWORD' }, 'PASSWORD'],
+    [{ EXPO_PUBLIC_SIGN_IN_FLOW: 'SRP' }, 'SRP'],
+  ])('signs in by SRP against the hosted service unless told otherwise: %j', (env, flow) => {
+    expect(parseConfig(env).SIGN_IN_FLOW).toBe(flow);
+  });
+
+  it.each([
     ['EXPO_PUBLIC_CLOUD_URL', 'not a url', 'CLOUD_URL'],
     ['EXPO_PUBLIC_CLOUD_URL', 'ftp://host', 'CLOUD_URL'],
     ['EXPO_PUBLIC_SIGN_IN_FLOW', 'MAGIC', 'SIGN_IN_FLOW'],

@@ -122,5 +122,10 @@ export function parseConfig(env: Record<string, string | undefined>): AppConfig 
     CONFIG_SPEC[key].check(value, key);
     config[key] = value;
   }
+  // The hosted service (no endpoint) signs in by SRP; the local emulator only speaks the password
+  // flow. Either can still be set outright.
+  if (env[ENV_PREFIX + 'SIGN_IN_FLOW'] === undefined) {
+    config.SIGN_IN_FLOW = config.IDENTITY_ENDPOINT === '' ? 'SRP' : 'PASSWORD';
+  }
   return config as unknown as AppConfig;
 }
