@@ -1,4 +1,3 @@
-import { createRecordingSink } from '@/platform/analytics/analytics';
 import {
   createSimulatedCentral,
   type SimulatedCentralOptions,
@@ -13,19 +12,14 @@ import type { BleCentral } from '@/platform/ble/types';
 import {
   BLE_PERMISSIONS,
   createFakePermissions,
-  grantedPermissions,
   type BlePermission,
   type Permissions,
 } from '@/platform/permissions/permissions';
 import { systemTimers } from '@/platform/timers/timers';
 
+import { bleHarness, pass } from './__fixtures__/bleHarness';
 import { RECORDED_DRIVE_TEXT } from './__fixtures__/recordedDrive';
-import {
-  DEMO_DEVICE_NAME,
-  HEADER_READ_FAILURE_EVENT,
-  SIMULATED_SCAN_DEVICE,
-  createBleStore,
-} from './bleStore';
+import { DEMO_DEVICE_NAME, HEADER_READ_FAILURE_EVENT, SIMULATED_SCAN_DEVICE } from './bleStore';
 
 const LINES = splitRecordedDrive(RECORDED_DRIVE_TEXT);
 const SENSOR_A: SimulatedSensorOptions = { id: 'AA:01', name: 'KESSA-0042', lines: LINES };
@@ -47,30 +41,7 @@ function setup(options: SetupOptions = {}) {
     timers: systemTimers,
     ...options.central,
   });
-  const settingsState = { demoMode: options.demoMode ?? false };
-  const received: { line: string; header: string[] | undefined }[] = [];
-  const linkStates: boolean[] = [];
-  const liveState = {
-    handleNewDataLine: (line: string, header?: string[]) => void received.push({ line, header }),
-    setBleDeviceConnected: (connected: boolean) => void linkStates.push(connected),
-  };
-  const analytics = createRecordingSink();
-  const store = createBleStore({
-    central: options.wrap ? options.wrap(central) : central,
-    permissions: options.permissions ?? grantedPermissions,
-    device: { isEmulator: options.isEmulator ?? false },
-    settings: { getState: () => settingsState },
-    liveData: { getState: () => liveState },
-    analytics,
-    timers: systemTimers,
-  });
-  return { central, store, settingsState, received, linkStates, analytics };
-}
-
-/** Lets time pass and every promise chain that it wakes run to its end. */
-async function pass(ms = 0) {
-  await jest.advanceTimersByTimeAsync(ms);
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+  return { central, ...bleHarness(options.wrap ? options.wrap(central) : central, options) };
 }
 
 async function connected(ids: string[], options: SetupOptions = {}) {

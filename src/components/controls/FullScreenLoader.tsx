@@ -15,12 +15,12 @@ export interface FullScreenLoaderProps {
 const BAR_COUNT = 5;
 const WAVE_PERIOD_MS = 1200;
 
-/** Five bars that rise and fall one after another. */
-function Wave({ color, size }: { color: string; size: number }) {
-  const [phase] = useState(() => new Animated.Value(0));
+/** A value that runs from 0 to 1 over and over while the component is shown. */
+function useLoopingValue(): Animated.Value {
+  const [value] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(phase, {
+      Animated.timing(value, {
         toValue: 1,
         duration: WAVE_PERIOD_MS,
         easing: Easing.linear,
@@ -29,7 +29,13 @@ function Wave({ color, size }: { color: string; size: number }) {
     );
     loop.start();
     return () => loop.stop();
-  }, [phase]);
+  }, [value]);
+  return value;
+}
+
+/** Five bars that rise and fall one after another. */
+function Wave({ color, size }: { color: string; size: number }) {
+  const phase = useLoopingValue();
   const barWidth = size / (BAR_COUNT * 2 - 1);
   return (
     <View style={{ flexDirection: 'row', height: size, alignItems: 'center' }}>
@@ -58,19 +64,7 @@ function Wave({ color, size }: { color: string; size: number }) {
 
 /** Spinning ring, for callers that ask for the "Circle" style. */
 function Circle({ color, size }: { color: string; size: number }) {
-  const [turn] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: WAVE_PERIOD_MS,
-        easing: Easing.linear,
-        useNativeDriver: true,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turn]);
+  const turn = useLoopingValue();
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <Animated.View

@@ -10,8 +10,14 @@ export interface IconProps {
 
 const EYE_OUTLINE = 'M1 12s4-8 11-8 11 8 11 8-4 8-11 8-11-8-11-8z';
 
-/** An open eye with its pupil: the password is shown. */
-export function EyeShowIcon({ color = colors.textSecondary, width = 24, height = 24 }: IconProps) {
+// The eye both icons share, stroked with round ends on a 24-unit box.
+function Eye({
+  color = colors.textSecondary,
+  width = 24,
+  height = 24,
+  testID,
+  crossed,
+}: IconProps & { testID: string; crossed: boolean }) {
   return (
     <Svg
       width={width}
@@ -22,31 +28,21 @@ export function EyeShowIcon({ color = colors.textSecondary, width = 24, height =
       strokeWidth={theme.svgStrokeWidth}
       strokeLinecap="round"
       strokeLinejoin="round"
-      testID="eye-show-icon"
+      testID={testID}
     >
       <Path d={EYE_OUTLINE} />
       <Circle cx={12} cy={12} r={3} />
+      {crossed ? <Path d="M3 3l18 18" /> : null}
     </Svg>
   );
 }
 
+/** An open eye with its pupil: the password is shown. */
+export function EyeShowIcon(props: IconProps) {
+  return <Eye {...props} testID="eye-show-icon" crossed={false} />;
+}
+
 /** The eye crossed out by a diagonal stroke: the password is hidden. */
-export function EyeHideIcon({ color = colors.textSecondary, width = 24, height = 24 }: IconProps) {
-  return (
-    <Svg
-      width={width}
-      height={height}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color}
-      strokeWidth={theme.svgStrokeWidth}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      testID="eye-hide-icon"
-    >
-      <Path d={EYE_OUTLINE} />
-      <Circle cx={12} cy={12} r={3} />
-      <Path d="M3 3l18 18" />
-    </Svg>
-  );
+export function EyeHideIcon(props: IconProps) {
+  return <Eye {...props} testID="eye-hide-icon" crossed />;
 }
