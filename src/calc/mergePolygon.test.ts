@@ -194,6 +194,27 @@ describe('mergePolygon', () => {
     );
   });
 
+  it('unites the plume and bridge first when the tile union fails, losing nothing', () => {
+    const west = plumeAt(-105, 39.75);
+    const east = plumeAt(-105 + 200 / 85_600, 39.75, 30);
+    const layer = mergeAll([west]);
+    const expected = mergePolygon(layer, east, { polygons: west }, false, quiet()).features[0];
+    const union = jest.spyOn(clipping, 'union');
+    union.mockImplementationOnce(() => {
+      throw new Error('Unable to complete output ring');
+    });
+    try {
+      const deps = quiet();
+      const [merged] = mergePolygon(layer, east, { polygons: west }, false, deps).features;
+      expect(union.mock.calls.length).toBeGreaterThan(1);
+      expect(deps.analytics.events).toEqual([]);
+      const [a, b] = [piecesOf(merged.geometry), piecesOf(expected.geometry)];
+      expect(apart(a, b) / areaOf(b)).toBeLessThan(ROUNDING);
+    } finally {
+      union.mockRestore();
+    }
+  });
+
   it('refuses a bridge across many kilometres instead of clipping it against every tile', () => {
     expectFailure(plumeAt(-104.5, 39.5), plumeAt(-105, 39.75), /tiles/);
   });

@@ -8,6 +8,7 @@ import type { PlumePolygons } from './plumePolygons';
 import {
   flattenTiles,
   roundMulti,
+  roundPolygon,
   tilesFromPieces,
   uniteIntoTiles,
   type TileMap,
@@ -77,6 +78,20 @@ export function plumeWithBridge(
   return roundMulti(merged);
 }
 
+/**
+ * A new plume and its bridge as two shapes on the layer's grid. They are united
+ * with the layer tile by tile, in the same union as the layer's piece, rather
+ * than with each other first: that would be one more union of the whole plume.
+ */
+function plumeAndBridge(
+  current: Feature<Polygon>,
+  previous: Feature<Polygon> | undefined,
+): clipping.MultiPolygon[] {
+  const plume = roundPolygon(current.geometry.coordinates as clipping.Polygon);
+  const bridge = bridgeRing(current, previous);
+  return bridge ? [[plume], [roundPolygon([bridge as clipping.Ring])]] : [[plume]];
+}
+
 function piecesOf(feature: LayerFeature): clipping.MultiPolygon {
   const g = feature.geometry;
   return (g.type === 'Polygon' ? [g.coordinates] : g.coordinates) as clipping.MultiPolygon;
@@ -121,8 +136,17 @@ export function mergePolygon(
         features.push(layer[i]);
         continue;
       }
-      const shape = plumeWithBridge(plume, previous?.polygons?.[i]);
-      const tiles = uniteIntoTiles(tilesOf(layer[i]), shape);
+      const before = previous?.polygons?.[i];
+      const shapes = plumeAndBridge(plume, before);
+      const base = tilesOf(layer[i]);
+      let tiles: TileMap;
+      try {
+        tiles = uniteIntoTiles(base, shapes);
+      } catch {
+        // The clipping engine now and then cannot close a ring where edges nearly meet;
+        // the same ground united the other way (plume and bridge first) usually goes through.
+        tiles = uniteIntoTiles(base, [plumeWithBridge(plume, before)]);
+      }
       features.push(featureOfTiles(tiles, layerColor(i, isAlert)));
     }
     return { type: 'FeatureCollection', features };

@@ -25,7 +25,20 @@ export type TileMap = ReadonlyMap<string, MultiPolygon>;
 
 export const roundCoord = (v: number) => Math.round(v * COORD_FACTOR) / COORD_FACTOR;
 
-const roundRing = (ring: Ring): Ring => ring.map(([x, y]) => [roundCoord(x), roundCoord(y)]);
+function roundRing(ring: Ring): Ring {
+  // A position that is no pair of finite numbers would slip past the union unnoticed (and
+  // a piece that needs no union is stored as it came), so it is refused here.
+  if (!Array.isArray(ring) || ring.length < 4) {
+    throw new Error('A polygon ring needs four positions or more');
+  }
+  return ring.map((position) => {
+    const [x, y] = position;
+    if (!Number.isFinite(x) || !Number.isFinite(y)) {
+      throw new Error(`Position ${JSON.stringify(position)} is not two finite numbers`);
+    }
+    return [roundCoord(x), roundCoord(y)];
+  });
+}
 export const roundPolygon = (poly: Polygon): Polygon => poly.map(roundRing);
 export const roundMulti = (multi: MultiPolygon): MultiPolygon => multi.map(roundPolygon);
 
@@ -51,6 +64,30 @@ function tileRect(ix: number, iy: number): Polygon {
   ];
 }
 
+interface Box {
+  minX: number;
+  minY: number;
+  maxX: number;
+  maxY: number;
+}
+
+const emptyBox = (): Box => ({ minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity });
+
+/** Widens `box` by a polygon's outer ring, which bounds the polygon. */
+function addToBox(box: Box, poly: Polygon): Box {
+  for (const [x, y] of poly[0] ?? []) {
+    if (x < box.minX) box.minX = x;
+    if (x > box.maxX) box.maxX = x;
+    if (y < box.minY) box.minY = y;
+    if (y > box.maxY) box.maxY = y;
+  }
+  return box;
+}
+
+// Boxes that only touch still meet: polygons sharing an edge are united into one.
+const boxesMeet = (a: Box, b: Box) =>
+  a.minX <= b.maxX && b.minX <= a.maxX && a.minY <= b.maxY && b.minY <= a.maxY;
+
 interface TileRange {
   ix0: number;
   ix1: number;
@@ -59,19 +96,9 @@ interface TileRange {
 }
 
 function tileRange(multi: MultiPolygon): TileRange | undefined {
-  let minX = Infinity;
-  let minY = Infinity;
-  let maxX = -Infinity;
-  let maxY = -Infinity;
-  for (const poly of multi) {
-    // The outer ring bounds the polygon.
-    for (const [x, y] of poly[0] ?? []) {
-      if (x < minX) minX = x;
-      if (x > maxX) maxX = x;
-      if (y < minY) minY = y;
-      if (y > maxY) maxY = y;
-    }
-  }
+  const box = emptyBox();
+  for (const poly of multi) addToBox(box, poly);
+  const { minX, minY, maxX, maxY } = box;
   if (!(minX <= maxX && minY <= maxY)) return undefined;
   // A shape that only touches a tile's edge does not reach into that tile.
   const ix0 = firstTile(minX);
@@ -84,11 +111,14 @@ function tileRange(multi: MultiPolygon): TileRange | undefined {
   };
 }
 
-/** Splits a shape into its pieces per tile. */
-function splitIntoTiles(multi: MultiPolygon, maxTiles = Infinity): Map<string, MultiPolygon> {
-  const parts = new Map<string, MultiPolygon>();
+/** Adds a shape's pieces per tile to `parts`. */
+function splitIntoTiles(
+  multi: MultiPolygon,
+  parts: Map<string, MultiPolygon[]>,
+  maxTiles = Infinity,
+): void {
   const range = tileRange(multi);
-  if (!range) return parts;
+  if (!range) return;
   const count = (range.ix1 - range.ix0 + 1) * (range.iy1 - range.iy0 + 1);
   if (count > maxTiles) {
     throw new Error(`Shape spans ${count} tiles, more than the ${maxTiles} one merge may touch`);
@@ -96,42 +126,264 @@ function splitIntoTiles(multi: MultiPolygon, maxTiles = Infinity): Map<string, M
   const single = range.ix0 === range.ix1 && range.iy0 === range.iy1;
   for (let ix = range.ix0; ix <= range.ix1; ix++) {
     for (let iy = range.iy0; iy <= range.iy1; iy++) {
-      const part = single ? multi : clipping.intersection(multi, tileRect(ix, iy));
-      if (part.length > 0) parts.set(tileKey(ix, iy), part);
+      const part = single ? multi : roundMulti(clipping.intersection(multi, tileRect(ix, iy)));
+      if (part.length === 0) continue;
+      const key = tileKey(ix, iy);
+      const list = parts.get(key);
+      if (list) list.push(part);
+      else parts.set(key, [part]);
     }
   }
-  return parts;
+}
+
+// ---------- containment on the coordinate grid ----------
+// Most plumes of a drive fall on ground already covered, where a union would change
+// nothing. On the grid every coordinate is a whole number of units (doubled here, so
+// that midpoints are whole too), and the tests below are exact: a polygon is only
+// left out of the union when it truly adds nothing.
+
+/** A ring in doubled grid units, as flat x, y pairs; closed (the last pair equals the first). */
+type GridRing = number[];
+
+function gridRing(ring: Ring): GridRing {
+  const out: GridRing = [];
+  for (const [x, y] of ring)
+    out.push(2 * Math.round(x * COORD_FACTOR), 2 * Math.round(y * COORD_FACTOR));
+  return out;
+}
+
+/** Twice the signed area of a, b, c: positive when c lies left of a to b. */
+const orient = (ax: number, ay: number, bx: number, by: number, cx: number, cy: number) =>
+  (bx - ax) * (cy - ay) - (by - ay) * (cx - ax);
+
+/** Does c lie on the segment a-b? */
+const onSegment = (ax: number, ay: number, bx: number, by: number, cx: number, cy: number) =>
+  orient(ax, ay, bx, by, cx, cy) === 0 &&
+  Math.min(ax, bx) <= cx &&
+  cx <= Math.max(ax, bx) &&
+  Math.min(ay, by) <= cy &&
+  cy <= Math.max(ay, by);
+
+const INSIDE = 1;
+const ON_EDGE = 0;
+const OUTSIDE = -1;
+
+/** Where a point lies against rings read by the even-odd rule. */
+function locate(px: number, py: number, rings: readonly GridRing[]): number {
+  let inside = false;
+  for (const r of rings) {
+    for (let j = 0; j + 3 < r.length; j += 2) {
+      const [x1, y1, x2, y2] = [r[j], r[j + 1], r[j + 2], r[j + 3]];
+      if (y1 > py !== y2 > py) {
+        const o = orient(x1, y1, x2, y2, px, py);
+        if (o === 0) return ON_EDGE;
+        if (o > 0 === y2 > y1) inside = !inside;
+      } else if (onSegment(x1, y1, x2, y2, px, py)) return ON_EDGE;
+    }
+  }
+  return inside ? INSIDE : OUTSIDE;
+}
+
+/** Per ring, per touched edge (by its first coordinate's index): the other side's vertices on it. */
+type Touches = Map<GridRing, Map<number, number[]>>;
+
+function touch(touches: Touches, ring: GridRing, edge: number): number[] {
+  let edges = touches.get(ring);
+  if (!edges) touches.set(ring, (edges = new Map()));
+  let points = edges.get(edge);
+  if (!points) edges.set(edge, (points = []));
+  return points;
 }
 
 /**
- * The layer with `shape` (already on the coordinate grid) united into it.
- * Returns a new map; the given one and its pieces are left as they were.
+ * Records every pair of edges of `a` and `b` that meet, with the vertices of each that
+ * lie on the other. Returns false if two edges cross at a point inside both, which no
+ * containment allows.
  */
-export function uniteIntoTiles(tiles: TileMap, shape: MultiPolygon): Map<string, MultiPolygon> {
-  const next = new Map(tiles);
-  for (const [key, part] of splitIntoTiles(shape, MAX_TILES_PER_MERGE)) {
-    const existing = tiles.get(key);
-    const united = existing ? clipping.union(existing, part) : part;
-    next.set(key, roundMulti(united));
+function findTouches(a: readonly GridRing[], b: readonly GridRing[], onA: Touches, onB: Touches) {
+  for (const ra of a) {
+    for (let i = 0; i + 3 < ra.length; i += 2) {
+      const [ax, ay, bx, by] = [ra[i], ra[i + 1], ra[i + 2], ra[i + 3]];
+      const [minX, maxX] = ax < bx ? [ax, bx] : [bx, ax];
+      const [minY, maxY] = ay < by ? [ay, by] : [by, ay];
+      for (const rb of b) {
+        for (let j = 0; j + 3 < rb.length; j += 2) {
+          const [cx, cy, dx, dy] = [rb[j], rb[j + 1], rb[j + 2], rb[j + 3]];
+          if (
+            maxX < Math.min(cx, dx) ||
+            Math.max(cx, dx) < minX ||
+            maxY < Math.min(cy, dy) ||
+            Math.max(cy, dy) < minY
+          ) {
+            continue;
+          }
+          const d1 = orient(cx, cy, dx, dy, ax, ay);
+          const d2 = orient(cx, cy, dx, dy, bx, by);
+          const d3 = orient(ax, ay, bx, by, cx, cy);
+          const d4 = orient(ax, ay, bx, by, dx, dy);
+          if (
+            d1 !== 0 &&
+            d2 !== 0 &&
+            d1 > 0 !== d2 > 0 &&
+            d3 !== 0 &&
+            d4 !== 0 &&
+            d3 > 0 !== d4 > 0
+          ) {
+            return false;
+          }
+          const cOnA = d3 === 0 && onSegment(ax, ay, bx, by, cx, cy);
+          const dOnA = d4 === 0 && onSegment(ax, ay, bx, by, dx, dy);
+          const aOnB = d1 === 0 && onSegment(cx, cy, dx, dy, ax, ay);
+          const bOnB = d2 === 0 && onSegment(cx, cy, dx, dy, bx, by);
+          if (!(cOnA || dOnA || aOnB || bOnB)) continue;
+          const pointsA = touch(onA, ra, i);
+          const pointsB = touch(onB, rb, j);
+          if (cOnA) pointsA.push(cx, cy);
+          if (dOnA) pointsA.push(dx, dy);
+          if (aOnB) pointsB.push(ax, ay);
+          if (bOnB) pointsB.push(bx, by);
+        }
+      }
+    }
   }
+  return true;
+}
+
+/**
+ * Judges where the rings' edges lie: once for every untouched run of edges (which,
+ * meeting nothing, lies all on one side) and once for every stretch of a touched edge
+ * between the points where it touches. Stops as soon as `judge` returns false.
+ */
+function everyStretch(
+  rings: readonly GridRing[],
+  touches: Touches,
+  where: (x: number, y: number) => number,
+  judge: (where: number) => boolean,
+): boolean {
+  for (const r of rings) {
+    const edges = touches.get(r);
+    let inRun = false;
+    for (let i = 0; i + 3 < r.length; i += 2) {
+      const [ax, ay, bx, by] = [r[i], r[i + 1], r[i + 2], r[i + 3]];
+      const points = edges?.get(i);
+      if (!points) {
+        if (!inRun && !judge(where(ax, ay))) return false;
+        inRun = true;
+        continue;
+      }
+      inRun = false;
+      // The stops in order along the edge; each midpoint is whole on the doubled grid.
+      const stops: [number, number, number][] = [
+        [0, ax, ay],
+        [(bx - ax) ** 2 + (by - ay) ** 2, bx, by],
+      ];
+      for (let k = 0; k < points.length; k += 2) {
+        const [x, y] = [points[k], points[k + 1]];
+        stops.push([(x - ax) * (bx - ax) + (y - ay) * (by - ay), x, y]);
+      }
+      stops.sort((p, q) => p[0] - q[0]);
+      for (let k = 0; k + 1 < stops.length; k++) {
+        if (stops[k][0] === stops[k + 1][0]) continue;
+        const mx = (stops[k][1] + stops[k + 1][1]) / 2;
+        const my = (stops[k][2] + stops[k + 1][2]) / 2;
+        if (!judge(where(mx, my))) return false;
+      }
+    }
+  }
+  return true;
+}
+
+/**
+ * Does the polygon lie wholly on the covered area, given as the rings of disjoint
+ * polygons and their holes? It does when no part of its outline lies outside the area,
+ * some part lies strictly inside, and no edge of the area (a hole's above all) reaches
+ * into it.
+ */
+function coveredBy(poly: Polygon, area: readonly GridRing[]): boolean {
+  const outline = gridRing(poly[0]);
+  if (outline.length < 8) return false;
+  const own = [outline];
+  const onOwn: Touches = new Map();
+  const onArea: Touches = new Map();
+  if (!findTouches(own, area, onOwn, onArea)) return false;
+  let strictlyInside = false;
+  const outlineOnArea = everyStretch(
+    own,
+    onOwn,
+    (x, y) => locate(x, y, area),
+    (w) => {
+      if (w === INSIDE) strictlyInside = true;
+      return w !== OUTSIDE;
+    },
+  );
+  // An outline that only runs along the area's edges could be a hole's: not decided here.
+  if (!outlineOnArea || !strictlyInside) return false;
+  const box = addToBox(emptyBox(), poly);
+  const [x0, x1] = [
+    2 * Math.round(box.minX * COORD_FACTOR),
+    2 * Math.round(box.maxX * COORD_FACTOR),
+  ];
+  const [y0, y1] = [
+    2 * Math.round(box.minY * COORD_FACTOR),
+    2 * Math.round(box.maxY * COORD_FACTOR),
+  ];
+  return everyStretch(
+    area,
+    onArea,
+    (x, y) => (x < x0 || x > x1 || y < y0 || y > y1 ? OUTSIDE : locate(x, y, own)),
+    (w) => w !== INSIDE,
+  );
+}
+
+/**
+ * A tile's piece with new parts (on the coordinate grid, perhaps overlapping one
+ * another) united into it. Only the polygons of the piece whose bounding box meets
+ * the new parts' take part, and new polygons that lie wholly on covered ground are
+ * left out: when a drive comes back to a tile the union is small, or not needed.
+ */
+function uniteInTile(existing: MultiPolygon | undefined, parts: MultiPolygon[]): MultiPolygon {
+  const box = emptyBox();
+  for (const part of parts) for (const poly of part) addToBox(box, poly);
+  const kept: Polygon[] = [];
+  const meeting: MultiPolygon = [];
+  for (const poly of existing ?? []) {
+    if (boxesMeet(addToBox(emptyBox(), poly), box)) meeting.push(poly);
+    else kept.push(poly);
+  }
+  const area = meeting.flatMap((poly) => poly.map(gridRing));
+  const added: Polygon[] = [];
+  for (const part of parts) {
+    for (const poly of part) if (area.length === 0 || !coveredBy(poly, area)) added.push(poly);
+  }
+  if (existing && added.length === 0) return existing;
+  const inputs: MultiPolygon[] = meeting.length > 0 ? [meeting] : [];
+  for (const poly of added) inputs.push([poly]);
+  const united =
+    inputs.length === 1 ? inputs[0] : roundMulti(clipping.union(inputs[0], ...inputs.slice(1)));
+  return kept.length > 0 ? [...kept, ...united] : united;
+}
+
+/**
+ * The layer with `shapes` (each on the coordinate grid; they may overlap) united into
+ * it. Returns a new map; the given one and its pieces are left as they were.
+ */
+export function uniteIntoTiles(
+  tiles: TileMap,
+  shapes: readonly MultiPolygon[],
+): Map<string, MultiPolygon> {
+  const parts = new Map<string, MultiPolygon[]>();
+  for (const shape of shapes) splitIntoTiles(shape, parts, MAX_TILES_PER_MERGE);
+  const next = new Map(tiles);
+  for (const [key, list] of parts) next.set(key, uniteInTile(tiles.get(key), list));
   return next;
 }
 
 /** Tiles a layer whose pieces may lie anywhere and overlap (one read from elsewhere). */
 export function tilesFromPieces(pieces: MultiPolygon): Map<string, MultiPolygon> {
   const buckets = new Map<string, MultiPolygon[]>();
-  for (const poly of pieces) {
-    for (const [key, part] of splitIntoTiles([roundPolygon(poly)])) {
-      const list = buckets.get(key);
-      if (list) list.push(part);
-      else buckets.set(key, [part]);
-    }
-  }
+  for (const poly of pieces) splitIntoTiles([roundPolygon(poly)], buckets);
   const tiles = new Map<string, MultiPolygon>();
-  for (const [key, parts] of buckets) {
-    const united = parts.length === 1 ? parts[0] : clipping.union(parts[0], ...parts.slice(1));
-    tiles.set(key, roundMulti(united));
-  }
+  for (const [key, parts] of buckets) tiles.set(key, uniteInTile(undefined, parts));
   return tiles;
 }
 

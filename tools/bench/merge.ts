@@ -463,6 +463,10 @@ async function main() {
   if (!final) return;
 
   const tiledMed = median(lastMergeMs);
+  console.log(
+    `tiled merge over the last ${options.window} lines (${lastMergeMs.length} merges): ` +
+      `median ${fmt(tiledMed)} ms, p99 ${fmt(quantile(lastMergeMs, 0.99))} ms`,
+  );
   if (turf) {
     console.log(
       turfState === 'stalled'

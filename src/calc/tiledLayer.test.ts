@@ -1,0 +1,62 @@
+import { area } from '@turf/area';
+
+import * as clipping from './clipping';
+import { uniteIntoTiles } from './tiledLayer';
+
+/** An axis-aligned square in one tile (the tile at -105.000..-104.995, 39.745..39.750). */
+const square = (x0: number, y0: number, x1: number, y1: number): clipping.Polygon => [
+  [
+    [x0, y0],
+    [x1, y0],
+    [x1, y1],
+    [x0, y1],
+    [x0, y0],
+  ],
+];
+const at = (dx: number, dy: number): [number, number] => [-105 + dx / 1e6, 39.745 + dy / 1e6];
+const box = (a: number, b: number, c: number, d: number) => square(...at(a, b), ...at(c, d));
+const hole = (a: number, b: number, c: number, d: number) => box(a, b, c, d)[0].slice().reverse();
+
+const areaOf = (m: clipping.MultiPolygon) => area({ type: 'MultiPolygon', coordinates: m });
+const apart = (a: clipping.MultiPolygon, b: clipping.MultiPolygon) =>
+  areaOf(clipping.difference(a, b)) + areaOf(clipping.difference(b, a));
+
+describe('uniteIntoTiles', () => {
+  const block = box(1000, 1000, 3000, 3000);
+  const ring: clipping.Polygon = [block[0], hole(1500, 1500, 2500, 2500)];
+
+  // Shapes on ground that is already covered are left out of the union (the tile keeps
+  // its very piece); any shape that adds ground, however little, must still be united.
+  it.each<[string, clipping.Polygon, clipping.Polygon, boolean]>([
+    ['strictly inside', block, box(1200, 1200, 1800, 1800), true],
+    ['along the edge, from inside', block, box(1000, 1200, 1800, 1800), true],
+    ['the whole piece again (its outline only runs along edges: united)', block, block, false],
+    ['in the solid part of a ring', ring, box(1100, 1100, 1400, 2900), true],
+    ['exactly filling the hole', ring, box(1500, 1500, 2500, 2500), false],
+    ['over the hole', ring, box(1200, 1200, 2800, 2800), false],
+    ['inside the hole', ring, box(1800, 1800, 2200, 2200), false],
+    ['reaching out through a corner', block, square(...at(2000, 2000), ...at(3001, 3001)), false],
+    ['touching the edge from outside', block, box(3000, 1200, 3500, 1800), false],
+    ['crossing the edge', block, box(2500, 2500, 3500, 2800), false],
+    ['a sliver along the edge outside', block, box(999, 1000, 1000, 3000), false],
+  ])('a shape %s', (_name, piece, shape, reused) => {
+    const tiles = new Map([['-21000:7949', [piece]]]);
+    const next = uniteIntoTiles(tiles, [[shape]]);
+    expect(next.size).toBe(1);
+    const [[key, result]] = [...next];
+    expect(key).toBe('-21000:7949');
+    expect(result === tiles.get(key)).toBe(reused);
+    const expected = clipping.union([piece], [shape]);
+    expect(apart(result, expected)).toBeLessThan(1e-3);
+  });
+
+  it('unites a shape that lies partly on covered ground and adds the rest', () => {
+    // Two pieces in one tile: one far from the shape is passed through untouched.
+    const far = box(4000, 4000, 4500, 4500);
+    const tiles = new Map([['-21000:7949', [block, far]]]);
+    const shape = box(2000, 2000, 3500, 2500);
+    const [[, result]] = [...uniteIntoTiles(tiles, [[shape]])];
+    expect(result).toContain(far);
+    expect(apart(result, clipping.union([block, far], [shape]))).toBeLessThan(1e-3);
+  });
+});
