@@ -60,3 +60,42 @@ describe('uniteIntoTiles', () => {
     expect(apart(result, clipping.union([block, far], [shape]))).toBeLessThan(1e-3);
   });
 });
+
+describe('splitting a shape into tiles', () => {
+  // The tile edge x = -104.995 lies 5000 units east of the left edge.
+  const ring = (...pts: [number, number][]): clipping.Polygon => [
+    [...pts, pts[0]].map((p) => at(...p)),
+  ];
+  it.each<[string, clipping.Polygon]>([
+    [
+      'a hexagon across the edge',
+      ring([4000, 1000], [6000, 1000], [6500, 2000], [6000, 3000], [4000, 3000], [3500, 2000]),
+    ],
+    // A U whose arms both reach over the edge leaves two pieces on the far side.
+    [
+      'a U with both arms across',
+      ring(
+        [3000, 1000],
+        [7000, 1000],
+        [7000, 1500],
+        [4000, 1500],
+        [4000, 2500],
+        [7000, 2500],
+        [7000, 3000],
+        [3000, 3000],
+      ),
+    ],
+    [
+      'a ring with a vertex on the edge',
+      ring([4000, 1000], [5000, 1000], [6000, 2000], [5000, 3000], [4000, 3000], [3500, 2000]),
+    ],
+  ])('%s: the pieces cover it exactly, each in its tile', (_name, shape) => {
+    const tiles = uniteIntoTiles(new Map(), [[shape]]);
+    const edge = -104.995;
+    const west = tiles.get('-21000:7949')!;
+    const east = tiles.get('-20999:7949')!;
+    for (const poly of west) for (const [x] of poly[0]) expect(x).toBeLessThanOrEqual(edge);
+    for (const poly of east) for (const [x] of poly[0]) expect(x).toBeGreaterThanOrEqual(edge);
+    expect(apart([...west, ...east], [shape])).toBeLessThan(1e-3);
+  });
+});
