@@ -111,61 +111,6 @@ function tileRange(multi: MultiPolygon): TileRange | undefined {
   };
 }
 
-/**
- * The part of a simple ring (on the grid, closed) on one side of a tile edge: kept
- * as it is, null when nothing is left, or undefined when a plain cut would not be
- * exact (a vertex on the edge, or more than one stretch of the ring beyond it).
- */
-function cutRing(ring: Ring, axis: 0 | 1, bound: number, above: boolean): Ring | null | undefined {
-  const n = ring.length - 1;
-  const inside: boolean[] = [];
-  for (let i = 0; i < n; i++) {
-    const v = ring[i][axis];
-    if (v === bound) return undefined;
-    inside.push(above ? v > bound : v < bound);
-  }
-  let start = -1;
-  let changes = 0;
-  for (let i = 0; i < n; i++) {
-    if (inside[i] !== inside[(i + n - 1) % n]) {
-      changes++;
-      if (inside[i]) start = i;
-    }
-  }
-  if (changes === 0) return inside[0] ? ring : null;
-  if (changes > 2) return undefined;
-  const cross = (a: Ring[number], b: Ring[number]): Ring[number] => {
-    const t = (bound - a[axis]) / (b[axis] - a[axis]);
-    const other = roundCoord(a[1 - axis] + (b[1 - axis] - a[1 - axis]) * t);
-    return axis === 0 ? [bound, other] : [other, bound];
-  };
-  const out: Ring = [cross(ring[(start + n - 1) % n], ring[start])];
-  let i = start;
-  for (; inside[i % n]; i++) out.push(ring[i % n]);
-  out.push(cross(ring[(i - 1) % n], ring[i % n]));
-  const cut = out.filter((p, k) => k === 0 || p[0] !== out[k - 1][0] || p[1] !== out[k - 1][1]);
-  if (cut[0][0] !== cut[cut.length - 1][0] || cut[0][1] !== cut[cut.length - 1][1]) {
-    cut.push(cut[0]);
-  }
-  return cut.length >= 4 ? cut : null;
-}
-
-/** A simple ring's part in one tile, cut edge by edge, or undefined where that is not exact. */
-function cutRingToTile(ring: Ring, ix: number, iy: number): Ring | null | undefined {
-  let r: Ring | null | undefined = ring;
-  const cuts: [0 | 1, number, boolean][] = [
-    [0, tileEdge(ix), true],
-    [0, tileEdge(ix + 1), false],
-    [1, tileEdge(iy), true],
-    [1, tileEdge(iy + 1), false],
-  ];
-  for (const [axis, bound, above] of cuts) {
-    r = cutRing(r, axis, bound, above);
-    if (!r) return r;
-  }
-  return r;
-}
-
 /** Adds a shape's pieces per tile to `parts`. */
 function splitIntoTiles(
   multi: MultiPolygon,
@@ -179,21 +124,9 @@ function splitIntoTiles(
     throw new Error(`Shape spans ${count} tiles, more than the ${maxTiles} one merge may touch`);
   }
   const single = range.ix0 === range.ix1 && range.iy0 === range.iy1;
-  // A four-sided bridge may cross itself; only the plume's ring is cut by hand.
-  const ring = multi.length === 1 && multi[0].length === 1 ? multi[0][0] : undefined;
-  const closed =
-    ring && ring[0][0] === ring[ring.length - 1][0] && ring[0][1] === ring[ring.length - 1][1];
-  const plainRing = closed && ring.length > 5 ? ring : undefined;
   for (let ix = range.ix0; ix <= range.ix1; ix++) {
     for (let iy = range.iy0; iy <= range.iy1; iy++) {
-      let part: MultiPolygon | undefined = single ? multi : undefined;
-      // A plume's outline (one simple ring of many vertices) is cut by hand: the engine's
-      // sweep over the whole plume, once per tile, was the dearest step of a merge.
-      if (!part && plainRing) {
-        const cut = cutRingToTile(plainRing, ix, iy);
-        if (cut !== undefined) part = cut ? [[cut]] : [];
-      }
-      part ??= roundMulti(clipping.intersection(multi, tileRect(ix, iy)));
+      const part = single ? multi : roundMulti(clipping.intersection(multi, tileRect(ix, iy)));
       if (part.length === 0) continue;
       const key = tileKey(ix, iy);
       const list = parts.get(key);
