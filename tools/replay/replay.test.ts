@@ -65,7 +65,7 @@ describe('the replay command', () => {
       'rollingWindAv',
     ]);
     expect((await read('health.json')).deviceHealth.metrics.bluetooth).toBe(true);
-  }, 120_000);
+  }, 480_000); // about 15 s alone; a loaded machine running every suite at once takes far longer
 
   it.each([
     ['a missing drive file', ['/no/such/drive.txt'], /cannot read the drive file .*no such file/],
