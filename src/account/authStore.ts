@@ -36,6 +36,17 @@ export interface AuthState {
 
 export type AuthStoreApi = StoreApi<AuthState>;
 
+/** The session before the start-up restore has ended: nobody logged in, no error. */
+export const initialAuthFields = {
+  appReady: false,
+  token: undefined,
+  refreshToken: undefined,
+  user: undefined,
+  loggedIn: false,
+  demoUserLoggedIn: false,
+  loginError: '',
+} satisfies Partial<AuthState>;
+
 export interface AuthStoreDeps {
   /** The settings store; only `removeDeviceId` is called. */
   dataStore: { getState(): { removeDeviceId(): Promise<void> } };
@@ -125,13 +136,7 @@ export function createAuthStore(deps: AuthStoreDeps): AuthStoreApi {
     }
 
     return {
-      appReady: false,
-      token: undefined,
-      refreshToken: undefined,
-      user: undefined,
-      loggedIn: false,
-      demoUserLoggedIn: false,
-      loginError: '',
+      ...initialAuthFields,
 
       getSession: restore,
 

@@ -1,6 +1,6 @@
 import { createStore } from 'zustand/vanilla';
 
-import type { AuthState } from '@/account/authStore';
+import { initialAuthFields, type AuthState } from '@/account/authStore';
 import { createBleStore } from '@/ble/bleStore';
 import { createLoadingStore } from '@/components/loadingStore';
 import { createAlertStore } from '@/health/alertStore';
@@ -24,13 +24,7 @@ import type { AppStoreFactories } from '../AppStores';
 export function createFakeAuthStore() {
   const calls = { getSession: 0, onLogin: [] as [string, string, boolean][], onLogout: 0 };
   const store = createStore<AuthState>()((set) => ({
-    appReady: false,
-    token: undefined,
-    refreshToken: undefined,
-    user: undefined,
-    loggedIn: false,
-    demoUserLoggedIn: false,
-    loginError: '',
+    ...initialAuthFields,
     async getSession() {
       calls.getSession += 1;
     },
