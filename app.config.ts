@@ -5,7 +5,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const { register } = require('tsx/cjs/api');
 const unregister = register();
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { parseConfig } = require('./src/app/configSchema.ts');
+const { parseConfig } = require('./src/core/configSchema.ts');
 unregister();
 
 // Fails the build early, naming the key, when a public configuration value is malformed.

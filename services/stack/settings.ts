@@ -3,7 +3,7 @@ import {
   LOCAL_DRIVE_SERVICE_PORT,
   LOCAL_IDENTITY_PORT,
   LOCAL_WEB_PORT,
-} from '../../src/app/configSchema';
+} from '../../src/core/configSchema';
 import type { SeedUser } from './identitySeed';
 
 /** Every setting the local stack reads, with its development default. */

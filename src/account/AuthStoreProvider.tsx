@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 
-import { config } from '@/app/config';
-import { createStoreContext } from '@/app/storeContext';
+import { config } from '@/core/config';
+import { createStoreContext } from '@/core/storeContext';
 import { secureStorage } from '@/platform/storage/secureStorage';
 import { systemTimers } from '@/platform/timers/timers';
 

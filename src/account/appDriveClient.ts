@@ -1,4 +1,4 @@
-import { config } from '@/app/config';
+import { config } from '@/core/config';
 import { defaultAnalytics } from '@/platform/analytics/analytics';
 
 import type { AuthStoreApi } from './authStore';

@@ -1,4 +1,4 @@
-import { config } from '@/app/config';
+import { config } from '@/core/config';
 import { createIdentityClient, createSyncedIdentityStorage } from '@/platform/identity';
 import { secureStorage } from '@/platform/storage/secureStorage';
 

@@ -2,8 +2,8 @@
  * The BLE store as the app composes it: the central that the configuration picks, the phone's
  * permissions and device information, and the outer stores it reads and feeds.
  */
-import { config } from '@/app/config';
-import type { BleCentralKind } from '@/app/configSchema';
+import { config } from '@/core/config';
+import type { BleCentralKind } from '@/core/configSchema';
 import { mockDataMap, type MockDataKey, type RecordedDriveLoader } from '@/live/demoPlayer';
 import { defaultAnalytics } from '@/platform/analytics/analytics';
 import { platformCentral } from '@/platform/ble/central';

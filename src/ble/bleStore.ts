@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { createStoreContext } from '@/app/storeContext';
+import { createStoreContext } from '@/core/storeContext';
 import type { AnalyticsSink } from '@/platform/analytics/analytics';
 import { errorText, type BleCentral, type BleSubscription } from '@/platform/ble/types';
 import {
@@ -17,8 +17,8 @@ import {
   isSensorName,
   sameUuid,
   type DeviceRecord,
-} from './sensorProfile';
-import { decodeUtf8 } from './utf8';
+} from '@/core/sensorProfile';
+import { decodeUtf8 } from '@/core/utf8';
 
 export const SCAN_SECONDS = 3;
 export const DISCOVERY_WAIT_MS = 900;

@@ -4,7 +4,7 @@ import { toMercator, toWgs84 } from '@turf/projection';
 import { transformRotate } from '@turf/transform-rotate';
 import type { Feature, Point, Polygon, Position } from 'geojson';
 
-import { readNumber } from '@/live/numeric';
+import { readNumber } from '@/core/numeric';
 import { defaultAnalytics, type AnalyticsSink } from '@/platform/analytics/analytics';
 
 import {

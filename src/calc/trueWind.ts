@@ -1,4 +1,4 @@
-import { readNumberOr } from '@/live/numeric';
+import { readNumberOr } from '@/core/numeric';
 
 import { toDegrees, toRadians } from './geodesy';
 import type { WindFields, WindRecord } from './types';

@@ -1,4 +1,4 @@
-import { toTimeStampText } from '@/live/timeStamp';
+import { toTimeStampText } from '@/core/timeStamp';
 
 import { bearing, haversineDistance } from './geodesy';
 import type { MotionFields, MotionSample } from './types';

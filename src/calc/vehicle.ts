@@ -1,5 +1,5 @@
-import { readNumber } from '@/live/numeric';
-import { formatStringDateToSeconds } from '@/live/timeStamp';
+import { readNumber } from '@/core/numeric';
+import { formatStringDateToSeconds } from '@/core/timeStamp';
 
 import { bearing, haversineDistance } from './geodesy';
 import type { MotionFields, MotionSample, VehicleVars } from './types';

@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { createStoreContext } from '@/app/storeContext';
+import { createStoreContext } from '@/core/storeContext';
 
 /** The one flag that lays the full-screen loader over the signed-in application. */
 export interface LoadingState {

@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { createStoreContext } from '@/app/storeContext';
+import { createStoreContext } from '@/core/storeContext';
 
 import type { AlertRecord } from './alertRules';
 

@@ -1,4 +1,4 @@
-import type { Reading } from '@/live/reading';
+import type { Reading } from '@/core/readingFields';
 
 import {
   checkAnemometerHealth,

@@ -1,4 +1,5 @@
-import { readInteger, readNumber, type Reading } from '@/live/reading';
+import { readInteger, readNumber } from '@/core/numeric';
+import type { Reading } from '@/core/readingFields';
 import { variance } from '@/settings/stats';
 
 import type { AnemometerHealth, DeviceHealth, LaserHealth } from './healthTypes';

@@ -1,5 +1,5 @@
 import { readNumber, type Reading } from '@/live/reading';
-import { formatStringDate } from '@/live/timeStamp';
+import { formatStringDate } from '@/core/timeStamp';
 import { colors } from '@/theme/colors';
 
 /** 15 minutes at one line a second. */

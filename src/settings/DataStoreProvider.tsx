@@ -1,4 +1,4 @@
-import { createStoreContext } from '@/app/storeContext';
+import { createStoreContext } from '@/core/storeContext';
 
 import type { DataState } from './dataStore';
 

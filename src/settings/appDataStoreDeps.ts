@@ -1,4 +1,4 @@
-import { config } from '@/app/config';
+import { config } from '@/core/config';
 import { platformDevice } from '@/platform/device/device';
 import { appStorage } from '@/platform/storage/appStorage';
 import { secureStorage } from '@/platform/storage/secureStorage';

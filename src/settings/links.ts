@@ -1,4 +1,4 @@
-import { config } from '@/app/config';
+import { config } from '@/core/config';
 import { platformAlertDialog, platformLinking } from '@/platform/linking/linking';
 
 import { OpenCallSupport as openCallSupport, OpenURL as openUrl } from './openLinks';

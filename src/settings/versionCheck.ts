@@ -1,4 +1,4 @@
-import { readInteger } from '@/live/numeric';
+import { readInteger } from '@/core/numeric';
 
 /**
  * True when the installed version is lower than the minimum. Parts are compared as numbers

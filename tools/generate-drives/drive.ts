@@ -3,7 +3,7 @@
  * written as the sensor's 28-field lines.
  */
 import { concentration, DEFAULT_STABILITY_CLASS } from '@/calc/plume';
-import { toTimeStampText } from '@/live/timeStamp';
+import { toTimeStampText } from '@/core/timeStamp';
 
 import { coordinate, decimals, threeDigitDirection, twoDigits } from './format';
 import {

@@ -8,7 +8,7 @@ import { Button, PopUpModal } from '@/components/controls';
 import { useDataStore } from '@/settings/DataStoreProvider';
 import { colors, normalize, shadow, typography } from '@/theme';
 
-import { config } from '../config';
+import { config } from '@/core/config';
 import {
   closeBeginRoute,
   closedLandingModals,

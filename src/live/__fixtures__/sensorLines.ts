@@ -1,5 +1,5 @@
 import { liveDataKeysNew, type ReadingField } from '@/live/reading';
-import { toTimeStampText } from '@/live/timeStamp';
+import { toTimeStampText } from '@/core/timeStamp';
 
 /** A healthy 28-field line's values; tests override what they are about. */
 export const healthyFields: Partial<Record<ReadingField, string>> = {

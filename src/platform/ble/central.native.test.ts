@@ -2,7 +2,7 @@
 import * as bleManagerTypes from 'react-native-ble-manager/dist/cjs/types';
 
 import { bleHarness, pass } from '@/ble/__fixtures__/bleHarness';
-import { encodeUtf8 } from '@/ble/utf8';
+import { encodeUtf8 } from '@/core/utf8';
 
 import { SENSOR_MTU, createBleManagerCentral } from './central.native';
 

@@ -3,7 +3,7 @@
  * the browser's device chooser, the picked device becomes the one discovered peripheral, and the
  * chooser's end is the end of the scan.
  */
-import { fullUuid, SENSOR_SERVICE_UUID } from '@/ble/sensorProfile';
+import { fullUuid, SENSOR_SERVICE_UUID } from '@/core/sensorProfile';
 
 import { createEmitter } from './emitter';
 import type { BleCentral, BlePeripheral, BleValueEvent, PlatformCentral } from './types';

@@ -1,4 +1,4 @@
-import type { BleCentralKind } from '@/app/configSchema';
+import type { BleCentralKind } from '@/core/configSchema';
 
 import { selectCentral } from './selectCentral';
 import type { BleCentral, PlatformCentral } from './types';

@@ -9,8 +9,8 @@ import {
   HEADER_CHARACTERISTIC_UUID,
   SENSOR_SERVICE_UUID,
   sameUuid,
-} from '@/ble/sensorProfile';
-import { encodeUtf8 } from '@/ble/utf8';
+} from '@/core/sensorProfile';
+import { encodeUtf8 } from '@/core/utf8';
 import {
   systemTimers,
   type IntervalHandle,

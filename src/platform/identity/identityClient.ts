@@ -6,7 +6,7 @@ import {
   type CognitoUserSession,
 } from 'amazon-cognito-identity-js';
 
-import type { SignInFlow } from '@/app/configSchema';
+import type { SignInFlow } from '@/core/configSchema';
 
 import type { SyncedIdentityStorage } from './syncedStorage';
 

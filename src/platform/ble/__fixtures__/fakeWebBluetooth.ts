@@ -2,7 +2,7 @@
  * A browser's Web Bluetooth, small enough to read: one chooser that picks a device (or is
  * closed), devices with a GATT server, and characteristics that can be read and notify.
  */
-import { encodeUtf8 } from '@/ble/utf8';
+import { encodeUtf8 } from '@/core/utf8';
 
 type Listener = (event: Event) => void;
 
