@@ -3,10 +3,12 @@ module.exports = {
   preset: 'jest-expo',
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
+    // d3 publishes ES modules to jest's resolver; its UMD builds load as plain scripts.
+    '^(d3-[a-z-]+|internmap)$': '<rootDir>/node_modules/$1/dist/$1.js',
   },
   setupFiles: ['<rootDir>/jest.setup.js'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/replay-out/'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@turf/.*|polygon-clipping|zustand|react-native-modal|react-native-animatable|react-native-ble-manager|amazon-cognito-identity-js))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@turf/.*|polygon-clipping|zustand|react-native-modal|react-native-animatable|react-native-ble-manager|amazon-cognito-identity-js|@gorhom/.*|@maplibre/.*|react-native-dropdown-picker|react-native-walkthrough-tooltip|react-native-flash-message|react-native-root-siblings|react-native-modal-datetime-picker))',
   ],
 };
