@@ -9,6 +9,7 @@ import { colors } from '@/theme';
 
 import { AppStores, type AppStoreFactories } from './AppStores';
 import { AppNav } from './navigation/AppNav';
+import { appLinking } from './navigation/linking';
 
 // The splash stays up until the navigation can draw its first screen.
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -28,7 +29,7 @@ export default function App({ factories }: { factories?: AppStoreFactories }) {
         <StatusBar style="dark" />
         <AppStores factories={factories}>
           {/* A route name the current stack lacks is also looked for in the mounted inner stacks. */}
-          <NavigationContainer onReady={hideSplash} navigationInChildEnabled>
+          <NavigationContainer onReady={hideSplash} navigationInChildEnabled linking={appLinking()}>
             <AppNav />
           </NavigationContainer>
         </AppStores>

@@ -1,3 +1,5 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
 /** The route names by which every screen navigates. */
 export const NavNames = {
   appNav: 'App Nav',
@@ -21,10 +23,13 @@ export const HealthTabNavNames = {
   anemometerHealth: 'Anemometer',
 } as const;
 
-export type RootStackParams = { [NavNames.appNav]: undefined };
+export type RootStackParams = {
+  // The main or the login stack, whichever the session shows.
+  [NavNames.appNav]: NavigatorScreenParams<MainStackParams & AuthStackParams> | undefined;
+};
 export type AuthStackParams = { [NavNames.login]: undefined };
 export type MainStackParams = {
-  [NavNames.landing]: undefined;
+  [NavNames.landing]: NavigatorScreenParams<LandingStackParams> | undefined;
   [NavNames.coverageMap]: undefined;
   [NavNames.researcherMap]: undefined;
 };

@@ -39,4 +39,33 @@ describe('useDisableBackButton', () => {
     view.unmount();
     expect(backButton.listenerCount()).toBe(0);
   });
+
+  it('in the browser holds going back but lets a navigation to another screen through', () => {
+    const backButton = createFakeBackButton();
+    const navigation = createNavigationContainerRef<Routes>();
+    function MapScreen() {
+      useDisableBackButton(backButton, 'web');
+      return <Text>map</Text>;
+    }
+    const OtherScreen = () => <Text>other</Text>;
+    const view = render(
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName="Other">
+          <Stack.Screen name="Other" component={OtherScreen} />
+          <Stack.Screen name="Map" component={MapScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    act(() => navigation.navigate('Map'));
+    act(() => navigation.goBack());
+    expect(navigation.getCurrentRoute()?.name).toBe('Map');
+
+    // Ending a route names the screen it returns to.
+    act(() => navigation.navigate('Other'));
+    expect(navigation.getCurrentRoute()?.name).toBe('Other');
+    act(() => navigation.navigate('Map'));
+    act(() => navigation.goBack());
+    expect(navigation.getCurrentRoute()?.name).toBe('Map');
+    view.unmount();
+  });
 });
