@@ -1,4 +1,6 @@
+import { createSimulatedCentral } from '@/platform/ble/simulatedCentral';
 import { toSensorOrder } from '@/platform/ble/simulatedSensor';
+import { systemTimers } from '@/platform/timers/timers';
 
 import { RECORDED_DRIVE_TEXT } from './__fixtures__/recordedDrive';
 import { pass } from './__fixtures__/bleHarness';
@@ -80,5 +82,57 @@ describe('the app BLE store on the simulated sensors', () => {
     void store.getState().connectToDevice('C0:FF:EE:00:00:42');
     await pass(1000 + 3000);
     expect(received).toHaveLength(3);
+  });
+});
+
+describe("the app BLE store on a phone's radio", () => {
+  // A radio as an emulator offers it: no adapter to speak of, and a service that cannot start.
+  const emulatorRadio = () =>
+    createSimulatedCentral({
+      timers: systemTimers,
+      adapterState: 'unsupported',
+      startFailsAtOnce: 'Bluetooth is unsupported on this device',
+      sensors: [{ id: 'AA:01', name: 'KESSA-0042' }],
+    });
+
+  function radioStore(isEmulator: boolean) {
+    const radio = emulatorRadio();
+    const store = createAppBleStore({
+      settings: { getState: () => ({ demoMode: false }) },
+      liveData: {
+        getState: () => ({
+          handleNewDataLine: () => undefined,
+          setBleDeviceConnected: () => undefined,
+        }),
+      },
+      centralKind: 'auto',
+      platform: { kind: 'native', create: () => radio },
+      device: { isEmulator },
+      log: () => undefined,
+    });
+    return { store, radio };
+  }
+
+  it('on an emulator lets the user through and lists the fake sensor without touching the radio', async () => {
+    const { store, radio } = radioStore(true);
+    await pass();
+    expect(store.getState().showBluetoothEnable).toBe(false);
+    expect(store.getState().bleError).toBeUndefined();
+    await store.getState().startScan();
+    await pass(3000);
+    expect(store.getState().availableDevicesNew).toEqual([
+      { name: 'kessa999999', id: 'xxxxxxxxxxxxxx' },
+    ]);
+    void store.getState().connectToDevice('xxxxxxxxxxxxxx');
+    await pass(3000);
+    expect(store.getState().connectedDeviceNew?.name).toBe('kessa999999');
+    expect(radio.calls.filter((c) => c.startsWith('scan') || c.startsWith('connect'))).toEqual([]);
+  });
+
+  it('on a phone uses the radio as it is: off means the permission page', async () => {
+    const { store } = radioStore(false);
+    await pass();
+    expect(store.getState().showBluetoothEnable).toBe(true);
+    expect(store.getState().bleError).toBe('Bluetooth is unsupported on this device');
   });
 });

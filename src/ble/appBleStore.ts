@@ -3,14 +3,17 @@
  * permissions and device information, and the outer stores it reads and feeds.
  */
 import { config } from '@/core/config';
-import type { BleCentralKind } from '@/core/configSchema';
+import type { BleCentralSetting } from '@/core/configSchema';
 import { mockDataMap, type MockDataKey, type RecordedDriveLoader } from '@/live/demoPlayer';
 import { defaultAnalytics } from '@/platform/analytics/analytics';
 import { platformCentral } from '@/platform/ble/central';
+import { emulatorCentral } from '@/platform/ble/emulatorCentral';
 import { selectCentral } from '@/platform/ble/selectCentral';
 import { createSimulatedCentral, type SimulatedCentral } from '@/platform/ble/simulatedCentral';
+import { exposeSimulatedControls } from '@/platform/ble/simulatedControls';
 import { splitRecordedDrive } from '@/platform/ble/simulatedSensor';
-import { platformDevice } from '@/platform/device/device';
+import type { PlatformCentral } from '@/platform/ble/types';
+import { platformDevice, type DeviceInfo } from '@/platform/device/device';
 import { platformPermissions } from '@/platform/permissions/platformPermissions';
 import { systemTimers, type Timers } from '@/platform/timers/timers';
 
@@ -89,7 +92,11 @@ export interface AppBleStoreOptions {
   settings: BleSettingsSource;
   liveData: BleLiveDataSink;
   /** Which central to use; the build's BLE_CENTRAL unless given. */
-  centralKind?: BleCentralKind;
+  centralKind?: BleCentralSetting;
+  /** The phone's own central; this platform's unless given. */
+  platform?: PlatformCentral;
+  /** Whether this is an emulator; the platform's device information unless given. */
+  device?: Pick<DeviceInfo, 'isEmulator'>;
   /** The simulated central's sensors and drives, when it is the one in use. */
   simulated?: Omit<AppSimulatedCentralOptions, 'timers' | 'log'>;
   /** Developer log of the link's state changes; the console in development builds. */
@@ -100,21 +107,29 @@ export function createAppBleStore({
   settings,
   liveData,
   centralKind = config.BLE_CENTRAL,
+  platform = platformCentral,
+  device = platformDevice,
   simulated,
   log = developerLog,
 }: AppBleStoreOptions): BleStoreApi {
-  const { central, kind } = selectCentral(
+  const selected = selectCentral(
     centralKind,
-    platformCentral,
-    () => createAppSimulatedCentral({ ...simulated, timers: systemTimers, log }),
+    platform,
+    () => {
+      const central = createAppSimulatedCentral({ ...simulated, timers: systemTimers, log });
+      exposeSimulatedControls(central);
+      return central;
+    },
     log,
   );
+  // The simulated sensors stand in for a radio, so on an emulator they are used as one; the
+  // emulator's fake sensor is for a build that asks for the phone's radio where it has none.
+  const onEmulator = selected.kind !== 'simulated' && device.isEmulator;
+  const central = onEmulator ? emulatorCentral(selected.central, log) : selected.central;
   return createBleStore({
     central,
     permissions: platformPermissions,
-    // The simulated sensors stand in for a radio, so on an emulator they are used as one; the
-    // emulator's fake sensor is for a build that asks for the phone's radio where it has none.
-    device: kind === 'simulated' ? { isEmulator: false } : platformDevice,
+    device: { isEmulator: onEmulator },
     settings,
     liveData,
     analytics: defaultAnalytics,

@@ -4,6 +4,8 @@
  */
 export type SignInFlow = 'SRP' | 'PASSWORD';
 export type BleCentralKind = 'native' | 'web' | 'simulated';
+/** What a build may ask for: one central, or `auto` for the one its platform is made for. */
+export type BleCentralSetting = BleCentralKind | 'auto';
 
 export interface AppConfig {
   CLOUD_URL: string;
@@ -12,7 +14,7 @@ export interface AppConfig {
   /** Address of the identity service; empty means the hosted service of the pool's region. */
   IDENTITY_ENDPOINT: string;
   SIGN_IN_FLOW: SignInFlow;
-  BLE_CENTRAL: BleCentralKind;
+  BLE_CENTRAL: BleCentralSetting;
   DEMO_USER_EMAIL: string;
   MAPBOX_PUBLIC_TOKEN: string;
   MAPBOX_STYLE: string;
@@ -87,7 +89,7 @@ export const CONFIG_SPEC: Record<ConfigKey, KeySpec> = {
   CLIENT_ID: { default: 'wendlelocalclient01', check: matches(/^[\w+]+$/, 'an app client id') },
   IDENTITY_ENDPOINT: { default: `http://127.0.0.1:${LOCAL_IDENTITY_PORT}`, check: optionalHttpUrl },
   SIGN_IN_FLOW: { default: 'PASSWORD', check: oneOf('SRP', 'PASSWORD') },
-  BLE_CENTRAL: { default: 'simulated', check: oneOf('native', 'web', 'simulated') },
+  BLE_CENTRAL: { default: 'auto', check: oneOf('auto', 'native', 'web', 'simulated') },
   DEMO_USER_EMAIL: {
     default: 'demo@wendle.example',
     check: matches(/^[^\s@]+@[^\s@]+$/, 'an e-mail address'),

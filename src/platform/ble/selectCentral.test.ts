@@ -1,4 +1,4 @@
-import type { BleCentralKind } from '@/core/configSchema';
+import type { BleCentralSetting } from '@/core/configSchema';
 
 import { selectCentral } from './selectCentral';
 import type { BleCentral, PlatformCentral } from './types';
@@ -10,7 +10,11 @@ const radio = (kind: PlatformCentral['kind']): PlatformCentral => ({
 });
 
 describe('selectCentral', () => {
-  it.each<[BleCentralKind, PlatformCentral | undefined, string, boolean]>([
+  it.each<[BleCentralSetting, PlatformCentral | undefined, string, boolean]>([
+    // By default a phone uses its radio; a browser and Node play the simulated sensors.
+    ['auto', radio('native'), 'native', false],
+    ['auto', radio('web'), 'simulated', false],
+    ['auto', undefined, 'simulated', false],
     ['simulated', radio('native'), 'simulated', false],
     ['native', radio('native'), 'native', false],
     ['web', radio('web'), 'web', false],

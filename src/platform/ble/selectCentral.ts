@@ -1,4 +1,4 @@
-import type { BleCentralKind } from '@/core/configSchema';
+import type { BleCentralKind, BleCentralSetting } from '@/core/configSchema';
 
 import type { BleCentral, PlatformCentral } from './types';
 
@@ -9,15 +9,22 @@ export interface SelectedCentral {
 }
 
 /**
- * Picks the central by configuration. A real radio ("native" or "web") asked for on a platform that
- * has the other one gets this platform's own; where there is none (Node), the simulated sensors.
+ * Picks the central by configuration. `auto` gives a phone its radio and a browser (the local
+ * stack's web build) or Node the simulated sensors; Web Bluetooth is used only when asked for. A
+ * real radio asked for on a platform that has the other one gets this platform's own; where there
+ * is none (Node), the simulated sensors.
  */
 export function selectCentral(
-  configured: BleCentralKind,
+  configured: BleCentralSetting,
   platform: PlatformCentral | undefined,
   createSimulated: () => BleCentral,
   warn: (message: string) => void = () => undefined,
 ): SelectedCentral {
+  if (configured === 'auto') {
+    return platform?.kind === 'native'
+      ? { central: platform.create(), kind: 'native' }
+      : { central: createSimulated(), kind: 'simulated' };
+  }
   if (configured === 'simulated') return { central: createSimulated(), kind: 'simulated' };
   if (!platform) {
     warn(`BLE central "${configured}" is not available here; using the simulated sensors`);
