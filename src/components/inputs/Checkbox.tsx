@@ -8,13 +8,22 @@ export interface CheckboxProps {
   onValueChange?: (value: boolean) => void;
   disabled?: boolean;
   testID?: string;
+  /** What a screen reader announces for the box. */
+  accessibilityLabel?: string;
 }
 
 /** The platform's check box: brand blue with a white tick when checked, secondary when not. */
-export function Checkbox({ value, onValueChange, disabled, testID }: CheckboxProps) {
+export function Checkbox({
+  value,
+  onValueChange,
+  disabled,
+  testID,
+  accessibilityLabel,
+}: CheckboxProps) {
   return (
     <ExpoCheckbox
       testID={testID}
+      accessibilityLabel={accessibilityLabel}
       value={value}
       onValueChange={onValueChange}
       disabled={disabled}
@@ -39,9 +48,16 @@ export function CheckboxLine({ value, setValue, text, disabled, testID }: Checkb
       onPress={() => setValue(!value)}
       disabled={disabled}
       accessibilityRole="checkbox"
+      accessibilityLabel={text}
       accessibilityState={{ checked: value, disabled }}
     >
-      <Checkbox value={value} onValueChange={setValue} disabled={disabled} testID={testID} />
+      <Checkbox
+        value={value}
+        onValueChange={setValue}
+        disabled={disabled}
+        testID={testID}
+        accessibilityLabel={text}
+      />
       <Text style={styles.text}>{text}</Text>
     </Pressable>
   );
