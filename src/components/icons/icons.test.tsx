@@ -6,6 +6,7 @@ import { colors, normalize, theme } from '@/theme';
 import { AvatarIcon } from './AvatarIcon';
 import { CheckmarkSimpleIcon } from './CheckmarkSimpleIcon';
 import { ChevronIcon } from './ChevronIcon';
+import { CirclePencilIcon } from './CirclePencilIcon';
 import { ExclamationIcon } from './ExclamationIcon';
 import { InfoIcon } from './InfoIcon';
 import { PencilIcon } from './PencilIcon';
@@ -65,5 +66,16 @@ describe('icons', () => {
     render(<ChevronIcon testID="c" rotation={rotation} size={16} />);
     const style = StyleSheet.flatten(propsOf('c').style as never) as Record<string, unknown>;
     expect(style).toMatchObject({ width: 16, height: 16, transform: [{ rotate: turn }] });
+  });
+
+  it('CirclePencilIcon puts the pencil at half its size on a light blue disc', () => {
+    render(<CirclePencilIcon size={40} />);
+    const disc = StyleSheet.flatten(propsOf('circle-pencil-icon').style as never) as Record<
+      string,
+      unknown
+    >;
+    expect(disc).toMatchObject({ width: 40, height: 40, backgroundColor: colors.brandBlueLight });
+    const pencil = screen.UNSAFE_getByType(PencilIcon).props;
+    expect(pencil).toMatchObject({ width: 20, height: 20, color: colors.brandBlue });
   });
 });
