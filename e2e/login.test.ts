@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, watchErrors } from './browser';
 import { startE2eStack, type E2eStack } from './localStack';
+import { pairSensor } from './pairing';
 
 const LONG = { timeout: 30_000 };
 
@@ -61,6 +62,7 @@ describe('login against the local stack', () => {
     await logIn(page, stack.settings.driver.email, stack.settings.driver.password, false);
     await mainStack(page).waitFor(LONG);
     await page.getByTestId('placeholder-LandingScreen').waitFor(LONG);
+    await pairSensor(page);
 
     await mainStack(page).click();
     await page.getByTestId('temporary-logout-button').click();

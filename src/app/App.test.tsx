@@ -4,6 +4,8 @@ import App from './App';
 import { MAIN_STACK_LOADING_OFF_MS } from './navigation/MainNav';
 import { createShellFixture } from './__fixtures__/shellStores';
 
+const PAIRING_TITLE = 'Welcome to Emissions Corvalt!';
+
 async function flush() {
   await act(async () => {
     await Promise.resolve();
@@ -61,7 +63,7 @@ describe('start-up', () => {
       const fixture = await startApp({ minimumVersion: '2.0.0', installed: '1.2.0' });
       if (signedIn) await signIn(fixture);
       else await act(async () => fixture.auth.store.getState().setAppReady(true));
-      expect(screen.getByTestId('update_button')).toBeTruthy();
+      expect(screen.getByText('Update')).toBeTruthy();
       expect(screen.getByText('We have made some changes...')).toBeTruthy();
     },
   );
@@ -92,7 +94,7 @@ describe('main stack', () => {
   it('shows the pairing modal and, outside researcher mode, the alert banners', async () => {
     const fixture = await startApp();
     await signIn(fixture);
-    expect(screen.getByTestId('placeholder-BTConnectionModal')).toBeTruthy();
+    expect(screen.getByText(PAIRING_TITLE)).toBeTruthy();
     expect(screen.getByTestId('placeholder-AlertList')).toBeTruthy();
     await act(async () => fixture.stores.data!.getState().setResearcherMode(true));
     expect(screen.queryByTestId('placeholder-AlertList')).toBeNull();
@@ -131,6 +133,31 @@ describe('main stack', () => {
     await signIn(fixture);
     expect(screen.getByTestId('placeholder-LandingScreen')).toBeTruthy();
     expect(screen.queryByTestId('placeholder-CoverageMapScreen')).toBeNull();
-    expect(screen.getByTestId('placeholder-BTConnectionModal')).toBeTruthy();
+    expect(screen.getByText(PAIRING_TITLE)).toBeTruthy();
+  });
+
+  it('shows the pairing modal for a sensor still connected at login, until "Done" pairs it; and after every login', async () => {
+    const sensor = { id: 'AA:01', name: 'KESSA-0042', connected: true };
+    const fixture = await startApp({ sensors: [sensor], permissionsGranted: true });
+    await signIn(fixture);
+    await runTimers();
+    expect(fixture.stores.ble!.getState().connectedDeviceNew).toEqual({
+      id: sensor.id,
+      name: sensor.name,
+    });
+    expect(screen.getByText(PAIRING_TITLE)).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Done'));
+    await runTimers();
+    expect(fixture.stores.data!.getState().deviceId).toBe(sensor.name);
+    expect(screen.queryByText(PAIRING_TITLE)).toBeNull();
+
+    await act(async () => fixture.auth.store.getState().onLogout());
+    await act(async () => fixture.stores.data!.getState().setDeviceId(''));
+    await signIn(fixture);
+    await runTimers();
+    expect(screen.getByText(PAIRING_TITLE)).toBeTruthy();
+    fireEvent.press(screen.getByText('Done'));
+    expect(fixture.stores.data!.getState().deviceId).toBe(sensor.name);
   });
 });

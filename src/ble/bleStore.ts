@@ -50,6 +50,8 @@ export interface BleState {
   startScan(): Promise<void>;
   /** Connects the sensor, or disconnects it when it is the connected one. */
   connectToDevice(id: string): Promise<void>;
+  /** Asks the adapter's state now ("on", "off" or another platform text); changes nothing. */
+  checkAdapterState(): Promise<string>;
   /** Removes every platform subscription and pending timer; the store does nothing afterwards. */
   teardown(): void;
 }
@@ -111,6 +113,7 @@ export function createBleStore(deps: BleStoreDeps): BleStoreApi {
     checkPerms,
     startScan,
     connectToDevice,
+    checkAdapterState,
     teardown,
   }));
   const { getState: get, setState: set } = store;
@@ -139,14 +142,16 @@ export function createBleStore(deps: BleStoreDeps): BleStoreApi {
     });
   }
 
-  async function readBluetoothOn(): Promise<boolean> {
+  async function checkAdapterState(): Promise<string> {
     try {
-      return (await central.checkState()) === 'on';
+      return await central.checkState();
     } catch (error) {
       log(`adapter state unknown: ${errorText(error)}`);
-      return false;
+      return 'unknown';
     }
   }
+
+  const readBluetoothOn = async () => (await checkAdapterState()) === 'on';
 
   // A check that fails cannot show the permission granted.
   const isGranted = (permission: BlePermission) =>

@@ -6,10 +6,13 @@ import { createLoadingStore } from '@/components/loadingStore';
 import { createAlertStore } from '@/health/alertStore';
 import { createLiveDataStore } from '@/live/liveDataStore';
 import { createRecordingSink } from '@/platform/analytics/analytics';
-import { createSimulatedCentral } from '@/platform/ble/simulatedCentral';
+import {
+  createSimulatedCentral,
+  type SimulatedSensorOptions,
+} from '@/platform/ble/simulatedCentral';
 import { createFakeDevice } from '@/platform/device/device';
 import { immediateInteractions } from '@/platform/interactions/interactions';
-import { createFakePermissions } from '@/platform/permissions/permissions';
+import { BLE_PERMISSIONS, createFakePermissions } from '@/platform/permissions/permissions';
 import { createMemoryStorage } from '@/platform/storage/storage';
 import { systemTimers } from '@/platform/timers/timers';
 import { createDataStore } from '@/settings/dataStore';
@@ -61,11 +64,25 @@ export interface ShellFixture {
 }
 
 /** Real stores over fake seams, with the service's minimum version given. */
-export function createShellFixture({ minimumVersion = '1.0.0', installed = '1.2.0' } = {}) {
+export function createShellFixture({
+  minimumVersion = '1.0.0',
+  installed = '1.2.0',
+  sensors = [] as SimulatedSensorOptions[],
+  permissionsGranted = false,
+} = {}) {
   const auth = createFakeAuthStore();
   const versionRequests: string[] = [];
   const permissionChecks: string[] = [];
-  const permissions = createFakePermissions({}, true);
+  const permissions = createFakePermissions(
+    permissionsGranted
+      ? {
+          [BLE_PERMISSIONS.fineLocation]: true,
+          [BLE_PERMISSIONS.bluetoothConnect]: true,
+          [BLE_PERMISSIONS.bluetoothScan]: true,
+        }
+      : {},
+    true,
+  );
   const fixture: ShellFixture = {
     auth,
     versionRequests,
@@ -98,7 +115,7 @@ export function createShellFixture({ minimumVersion = '1.0.0', installed = '1.2.
         }),
       ble: ({ settings, liveData }) =>
         (fixture.stores.ble = createBleStore({
-          central: createSimulatedCentral({ timers: systemTimers }),
+          central: createSimulatedCentral({ timers: systemTimers, sensors }),
           permissions: {
             check: async (permission) => {
               permissionChecks.push(permission);

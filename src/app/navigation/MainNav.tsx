@@ -1,10 +1,12 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useBleStore } from '@/ble/bleStore';
 import { useLoadingStore } from '@/components/loadingStore';
 import { systemTimers, type Timers } from '@/platform/timers/timers';
+import { BluetoothEnableScreen } from '@/screens/bluetooth/BluetoothEnableScreen';
+import { BTConnectionModal } from '@/screens/bluetooth/BTConnectionModal';
 import { useDataStore } from '@/settings/DataStoreProvider';
 
 import { NavNames, type MainStackParams } from '../navNames';
@@ -17,8 +19,6 @@ const Stack = createNativeStackNavigator<MainStackParams>();
 const CoverageMapScreen = placeholderScreen('CoverageMapScreen');
 const ResearcherMapScreen = placeholderScreen('ResearcherMapScreen');
 const AlertList = placeholderOverlay('AlertList');
-const BTConnectionModal = placeholderOverlay('BTConnectionModal');
-const BluetoothEnableScreen = placeholderOverlay('BluetoothEnableScreen');
 
 /** After the main stack first shows, the loader of the login ends this much later. */
 export const MAIN_STACK_LOADING_OFF_MS = 500;
@@ -29,11 +29,10 @@ export function MainNav({ timers = systemTimers }: { timers?: Timers }) {
   const setLoading = useLoadingStore((s) => s.setLoading);
   const researcherMode = useDataStore((s) => s.researcherMode);
   const showBluetoothEnable = useBleStore((s) => s.showBluetoothEnable);
-  const connected = useBleStore((s) => s.connectedDeviceNew !== undefined);
-  // Once paired since this stack was shown, the pairing modal stays away until the next login.
+  // Only the pairing modal's own report closes it, so that a sensor still connected from before
+  // the login is paired (and its name kept) like any other; a new login brings it back.
   const [paired, setPaired] = useState(false);
-  // A connection stands in for the pairing modal's own success report until that modal lands.
-  if (connected && !paired) setPaired(true);
+  const onSuccessfulConnection = useCallback(() => setPaired(true), []);
 
   // Each login builds a fresh main stack, so this runs once per login.
   useEffect(() => {
@@ -61,7 +60,7 @@ export function MainNav({ timers = systemTimers }: { timers?: Timers }) {
           options={{ animation: 'default' }}
         />
       </Stack.Navigator>
-      <BTConnectionModal visible={!paired} />
+      <BTConnectionModal visible={!paired} onSuccessfulConnection={onSuccessfulConnection} />
       <BluetoothEnableScreen visible={showBluetoothEnable} />
       {/* Health banners float over the driver's screens only. */}
       <AlertList visible={!researcherMode} />

@@ -16,7 +16,7 @@ const BAR_COUNT = 5;
 const WAVE_PERIOD_MS = 1200;
 
 /** A value that runs from 0 to 1 over and over while the component is shown. */
-function useLoopingValue(): Animated.Value {
+export function useLoopingValue(): Animated.Value {
   const [value] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(

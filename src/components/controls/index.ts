@@ -4,3 +4,4 @@ export { FullScreenLoader, type FullScreenLoaderProps } from './FullScreenLoader
 export { IconButton, iconButtonBoxStyle, type IconButtonProps } from './IconButton';
 export { PopUpModal, type PopUpModalProps } from './PopUpModal';
 export { RefreshIcon, type RefreshIconProps } from './RefreshIcon';
+export { FadingCircle, type FadingCircleProps } from './FadingCircle';

@@ -1,4 +1,4 @@
-import { Alert, Linking } from 'react-native';
+import { Alert, Linking, Platform } from 'react-native';
 
 /** Opens URLs and the dialler, and shows the system's alert dialog. */
 export interface LinkOpener {
@@ -17,6 +17,26 @@ export const platformLinking: LinkOpener = {
       return true;
     } catch {
       return false;
+    }
+  },
+};
+
+/** The system's page where the user switches Bluetooth on. */
+export interface BluetoothSettingsOpener {
+  openBluetoothSettings(): Promise<void>;
+}
+
+export const ANDROID_BLUETOOTH_SETTINGS = 'android.settings.BLUETOOTH_SETTINGS';
+
+// iOS lets an app open only its own settings page, which holds its Bluetooth switch; a browser
+// has no such page.
+export const platformBluetoothSettings: BluetoothSettingsOpener = {
+  async openBluetoothSettings() {
+    try {
+      if (Platform.OS === 'android') await Linking.sendIntent(ANDROID_BLUETOOTH_SETTINGS);
+      else if (Platform.OS === 'ios') await Linking.openSettings();
+    } catch {
+      // Nothing more to offer: the page stays up and the user can switch Bluetooth on by hand.
     }
   },
 };

@@ -1,0 +1,105 @@
+import { useEffect } from 'react';
+import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { useAuthStore } from '@/account/AuthStoreProvider';
+import { SIMULATED_SCAN_DEVICE, useBleStore, useBleStoreApi } from '@/ble/bleStore';
+import { Button, PopUpModal } from '@/components/controls';
+import { useLiveDataStore } from '@/live/liveDataStore';
+import { useDataStore } from '@/settings/DataStoreProvider';
+import { colors, normalize, shadow, theme, typography } from '@/theme';
+
+import { BleDeviceList } from './BleDeviceList';
+
+const logo = require('@/resources/images/icon.png');
+
+export interface BTConnectionModalProps {
+  visible: boolean;
+  /** Told once the user is done: a sensor is paired, or the demo was chosen. */
+  onSuccessfulConnection(): void;
+}
+
+/** Asks for the sensor to pair when the main stack opens; the demonstration user may pick the demo. */
+export function BTConnectionModal({ visible, onSuccessfulConnection }: BTConnectionModalProps) {
+  const { width, height } = useWindowDimensions();
+  const ble = useBleStoreApi();
+  const connected = useBleStore((s) => s.connectedDeviceNew);
+  const connectToDevice = useBleStore((s) => s.connectToDevice);
+  const demoUserLoggedIn = useAuthStore((s) => s.demoUserLoggedIn);
+  const assignDeviceId = useDataStore((s) => s.assignDeviceId);
+  const setDemoMode = useDataStore((s) => s.setDemoMode);
+  const setMockSource = useLiveDataStore((s) => s.setMockSource);
+
+  // One scan when the modal is made, if it shows and the link may scan; never again by itself.
+  useEffect(() => {
+    const { showBluetoothEnable, connectedDeviceNew, startScan } = ble.getState();
+    if (visible && !showBluetoothEnable && !connectedDeviceNew) void startScan();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onDone = () => {
+    if (!connected) return;
+    void assignDeviceId(connected.name !== '' ? connected.name : connected.id);
+    onSuccessfulConnection();
+  };
+
+  const onUseDemo = () => {
+    setDemoMode(true);
+    setMockSource('DemoOne');
+    // Demo mode is on by now, so this takes the link's simulated path.
+    void connectToDevice(SIMULATED_SCAN_DEVICE.id);
+    onSuccessfulConnection();
+  };
+
+  const portrait = width <= height;
+  return (
+    <PopUpModal visible={visible} testID="deviceid-modal">
+      <View style={[styles.card, portrait ? styles.portrait : styles.landscape]}>
+        <Text style={styles.title}>Welcome to Emissions Corvalt!</Text>
+        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+        <Text style={styles.text}>Please select your Tarnel Sensor ID to pair the device:</Text>
+        <View style={styles.listBox}>
+          <BleDeviceList />
+        </View>
+        <Button
+          testID="deviceidmodal-button"
+          type="primary"
+          text="Done"
+          disabled={!connected}
+          onPress={onDone}
+        />
+        {demoUserLoggedIn && (
+          <>
+            <Text style={styles.or}>Or</Text>
+            <Button
+              testID="deviceidmodal-button"
+              type="text"
+              text="Use Demo Mode"
+              labelStyle={styles.demo}
+              onPress={onUseDemo}
+            />
+          </>
+        )}
+      </View>
+    </PopUpModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    ...shadow,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    gap: normalize(12),
+    padding: theme.widgetPadding,
+    borderRadius: theme.borderRadius,
+    backgroundColor: colors.white,
+  },
+  portrait: { marginVertical: normalize(120), marginHorizontal: normalize(80) },
+  landscape: { margin: 0 },
+  title: { ...typography.listTitle, fontWeight: '700', textAlign: 'center' },
+  logo: { width: normalize(80), height: normalize(80) },
+  text: { ...typography.primaryContent, textAlign: 'center' },
+  listBox: { alignSelf: 'stretch', height: normalize(300) },
+  or: { ...typography.listSubText },
+  demo: { color: colors.darkRed },
+});
