@@ -14,7 +14,7 @@ export async function pairSensor(page: Page, name = 'KESSA-0042') {
   const done = page.getByRole('button', { name: 'Done', exact: true });
   await page.waitForFunction(
     () => {
-      const button = [...document.querySelectorAll('[role="button"]')].find(
+      const button = Array.from(document.querySelectorAll('[role="button"]')).find(
         (b) => b.textContent === 'Done',
       );
       return button !== undefined && button.getAttribute('aria-disabled') !== 'true';
