@@ -4,9 +4,9 @@ import { toMercator, toWgs84 } from '@turf/projection';
 import { transformRotate } from '@turf/transform-rotate';
 import type { Feature, Point, Polygon, Position } from 'geojson';
 
-import { readNumber } from '@/core/numeric';
 import { defaultAnalytics, type AnalyticsSink } from '@/platform/analytics/analytics';
 
+import { gpsFix } from './gpsFix';
 import {
   DEFAULT_RECEPTOR_HEIGHT_M,
   DEFAULT_SOURCE_HEIGHT_M,
@@ -100,19 +100,16 @@ export function generatePolygons(
 }
 
 /**
- * The reading's position, or an error for one that cannot place a plume: not
- * two numbers, off the globe, or a GPS without a fix, which reports 0 (read as
- * the health checks read it). Bridged to the last sample, a position at 0, 0
- * would sweep a band across the world into the layer.
+ * The reading's position, or an error for one that cannot place a plume: not two numbers, off the
+ * globe, or a GPS without a fix. Bridged to the last sample, a position at 0, 0 would sweep a band
+ * across the world into the layer.
  */
 function positionOf(reading: PositionFields): LonLat {
-  const lon = readNumber(reading.Longitude);
-  const lat = readNumber(reading.Latitude);
-  if (!(Math.abs(lon) <= 180 && Math.abs(lat) <= 90)) {
-    throw new Error(`Position is not a longitude and latitude: ${lon}, ${lat}`);
+  const fix = gpsFix(reading);
+  if (!fix) {
+    throw new Error(`Position without a GPS fix: ${reading.Longitude}, ${reading.Latitude}`);
   }
-  if (lon === 0 || lat === 0) throw new Error('Position without a GPS fix');
-  return [lon, lat];
+  return fix;
 }
 
 function calmCircle(source: Feature<Point>): Feature<Polygon> {

@@ -45,6 +45,18 @@ describe('checkSonicFluctuation and checkAnemometerHealth', () => {
     expect(checkAnemometerHealth(samples).anemometer).toBe(true);
   });
 
+  // Two-decimal values whose five-fold sum is inexact: a plain variance leaves about 1e-34.
+  it.each(['00.11', '00.21', '01.63', '-00.47'])(
+    'sees no fluctuation in an anemometer frozen at %s',
+    (value) => {
+      const frozen = Object.fromEntries(Object.keys(steadyWind).map((field) => [field, value]));
+      expect(checkAnemometerHealth(fiveOf(frozen)).metrics.connected).toBe(false);
+      const thawed = fiveOf(frozen);
+      thawed[4].reading.Speed = '00.12';
+      expect(checkSonicFluctuation(thawed)).toBe(true);
+    },
+  );
+
   it('counts an empty or absent field as 0 and never lets an unreadable one count', () => {
     const withEmpty = fiveOf(steadyWind);
     withEmpty[0].reading.T = '';

@@ -1,5 +1,6 @@
 import { haversineDistance } from '@/calc/geodesy';
-import { bluetoothError } from '@/health/alertRules';
+import { bluetoothError, gpsError } from '@/health/alertRules';
+import demoTwo from '@/live/data/demoTwo';
 import { heldInteractions, liveHarness } from '@/live/__fixtures__/liveHarness';
 import {
   DEG_PER_M,
@@ -433,5 +434,78 @@ describe('a GPS fault', () => {
     // Pieces at the route and at the false fix, nothing in between.
     expect(latitudes.some((lat) => lat > START_LAT + 0.29)).toBe(true);
     expect(latitudes.filter((lat) => lat > START_LAT + 0.01 && lat < START_LAT + 0.29)).toEqual([]);
+  });
+
+  it('keeps lines without a fix as samples without plumes, whose lost fix the health checks see', () => {
+    const { live, feed, alerts, analytics } = liveHarness();
+    live.getState().setBleDeviceConnected(true);
+    // Ten fixed lines at 10 m a second, ten without a fix, then the fix is back on the route.
+    const NO_FIX = { Latitude: '0.0000000000', Longitude: '0.0000000000' };
+    const outage = Object.fromEntries(Array.from({ length: 10 }, (_, i) => [10 + i, NO_FIX]));
+    const lines = driveLines(withFields(straightDrive(30), outage));
+    feed(lines.slice(0, 10));
+    const before = live.getState();
+    const lastFixed = before.hashedDataArr[9];
+
+    feed(lines.slice(10, 15));
+    let s = live.getState();
+    expect(s.hashedDataArr).toHaveLength(15);
+    expect(s.deviceHealth.metrics.gps).toBe(false);
+    expect(alerts.getState().alerts.map((a) => a.title)).toEqual(['GPS Connection Error']);
+    expect(s.healthAcceptable).toBe(false);
+    for (const sample of s.hashedDataArr.slice(10)) {
+      expect(sample.polygons).toEqual([]);
+      expect(sample).toMatchObject({
+        carBearing: lastFixed.carBearing,
+        carSpeed: lastFixed.carSpeed,
+        carVelocity: lastFixed.carVelocity,
+        delta: lastFixed.delta,
+        trueWind: lastFixed.trueWind,
+        rollingWindAv: lastFixed.rollingWindAv,
+      });
+    }
+    expect(s.currentCoords).toEqual(before.currentCoords);
+    expect(track(s)).toEqual(track(before));
+    expect(s.coveragePolygon).toBe(before.coveragePolygon);
+    expect(s.chartsData[0].x).toHaveLength(15);
+    expect(roseSize(s)).toBe(15);
+
+    feed(lines.slice(15, 21));
+    s = live.getState();
+    // The first fix after the outage takes its motion from the last fix: 110 m in 11 s.
+    const back = s.hashedDataArr[20];
+    expect(back.carSpeed).toBeCloseTo(36, 1);
+    expect(back.carBearing).toBeCloseTo(0, 6);
+    expect(track(s).at(-1)).toEqual(s.currentCoords);
+    expect(
+      track(s)
+        .flat()
+        .some((v) => Math.abs(v) < 1),
+    ).toBe(false);
+
+    feed(lines.slice(21, 25));
+    s = live.getState();
+    expect(alerts.getState().alerts).toEqual([]);
+    expect(s.deviceHealth.metrics.gps).toBe(true);
+    const vertices = (s.coveragePolygon?.features ?? []).flatMap((f) =>
+      f.geometry.coordinates.flat(3),
+    );
+    expect(vertices.some((v) => Math.abs(v) < 1)).toBe(false);
+    expect(analytics.names()).not.toContain(NO_NEW_POLYGON_EVENT);
+  });
+
+  it("raises the GPS alert while DemoTwo's lost-fix episode plays, and lets it go after", () => {
+    const lines = demoTwo.split('\n');
+    const lost = lines.findIndex((line) => line.includes(',0.0000000000,0.0000000000,'));
+    const { live, alerts } = liveHarness();
+    live.getState().setBleDeviceConnected(true);
+    const seen: boolean[] = [];
+    for (const line of lines.slice(lost - 60, lost + 90)) {
+      live.getState().handleNewDataLine(line);
+      seen.push(alerts.getState().alerts.includes(gpsError));
+    }
+    expect(seen.slice(0, 60)).not.toContain(true);
+    expect(seen.slice(60, 90)).toContain(true);
+    expect(seen.at(-1)).toBe(false);
   });
 });

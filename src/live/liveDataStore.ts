@@ -1,10 +1,11 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { haversineDistance } from '@/calc/geodesy';
+import { gpsFix } from '@/calc/gpsFix';
 import { mergePolygon, type PolygonLayer } from '@/calc/mergePolygon';
 import { generatePolygons, type PlumePolygons } from '@/calc/plumePolygons';
 import { calcTrueWind } from '@/calc/trueWind';
-import type { LonLat, WindRecord } from '@/calc/types';
+import type { LonLat, VehicleVars, WindRecord } from '@/calc/types';
 import { calcVehicleVars } from '@/calc/vehicle';
 import { WIND_AVERAGE_SAMPLES, findWindRollingAverage } from '@/calc/windAverage';
 import { evalAndAddAlerts } from '@/health/alertRules';
@@ -26,7 +27,7 @@ import type { DataStoreApi } from '@/settings/dataStore';
 import { ALERT_HISTORY_SAMPLES, updateAlertEvents, type AlertListEntry } from './alertEvents';
 import { addChartPoint, emptyCharts, type ChartsData } from './liveDataCharts';
 import { createProcessedSample, type ProcessedSample } from './liveDataSample';
-import { extendTrack, positionOf, type TrackLine } from './liveDataTrack';
+import { extendTrack, type TrackLine } from './liveDataTrack';
 import { addToWindRose, emptyWindRose, type WindRoseBin } from './windRose';
 
 export type { AlertListEntry } from './alertEvents';
@@ -176,6 +177,8 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
   // Internal state, not published.
   let firstLine = true;
   let windRoseOrder: number[] = [];
+  // The latest history sample whose reading had a GPS fix.
+  let lastFixed: ProcessedSample | undefined;
   const queue: { line: string; header?: readonly string[] | null }[] = [];
   let scheduled = false;
   let playback:
@@ -201,6 +204,10 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
     resetLiveState,
     setCurrentCoords: (currentCoords) => store.setState({ currentCoords }),
     setHashedDataArr(hashedDataArr) {
+      lastFixed = undefined;
+      for (let i = hashedDataArr.length - 1; i >= 0 && !lastFixed; i--) {
+        if (gpsFix(hashedDataArr[i].reading)) lastFixed = hashedDataArr[i];
+      }
       store.setState({ hashedDataArr });
       runHealthTrigger();
     },
@@ -209,6 +216,7 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
 
   function resetLiveState(): void {
     windRoseOrder = [];
+    lastFixed = undefined;
     store.setState(initialLiveState());
     alerts.getState().addNewAlerts([]);
   }
@@ -271,23 +279,57 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
     const state = store.getState();
     const history = state.hashedDataArr;
     const last = history.length > 0 ? history[history.length - 1] : undefined;
+    const fix = gpsFix(reading);
+    // Motion is always taken from the last sample that had a fix, so that a fix lost to 0, 0
+    // and found again feeds neither the vehicle's motion nor the wind.
+    const anchor = lastFixed;
 
     const chartsData = addChartPoint(state.chartsData, reading);
     const isAlert = readNumber(reading.R) > rValue && readNumber(reading.CH4) > CH4Threshold;
-    const coverageLine = extendTrack(state.coverageLine, history.length, last?.reading, reading);
+    const coverageLine = fix
+      ? extendTrack(state.coverageLine, history, anchor, fix)
+      : state.coverageLine;
 
-    const force = firstLine && last !== undefined && last.carSpeed !== 0;
+    const force = firstLine && anchor !== undefined && anchor.carSpeed !== 0;
     firstLine = false;
-    const vehicle = calcVehicleVars(reading, last, force);
-    const trueWind = calcTrueWind(reading, vehicle.carBearing, vehicle.carSpeed);
+    let vehicle: VehicleVars;
+    let trueWind: WindRecord;
+    if (fix || !anchor) {
+      vehicle = calcVehicleVars(reading, anchor, force);
+      trueWind = calcTrueWind(reading, vehicle.carBearing, vehicle.carSpeed);
+    } else {
+      const { carBearing, carSpeed, carVelocity, delta } = anchor;
+      vehicle = { carBearing, carSpeed, carVelocity, delta };
+      trueWind = { ...anchor.trueWind };
+    }
     const rose = addToWindRose(state.windRoseData, windRoseOrder, trueWind);
     windRoseOrder = rose.order;
     const average =
-      history.length === 0
-        ? { ...trueWind }
-        : findWindRollingAverage(trueWind, history.slice(-WIND_AVERAGE_SAMPLES));
+      !fix && anchor
+        ? { ...anchor.rollingWindAv }
+        : history.length === 0
+          ? { ...trueWind }
+          : findWindRollingAverage(trueWind, history.slice(-WIND_AVERAGE_SAMPLES));
 
     const early = { chartsData, coverageLine, windRoseData: rose.bins, windAverage: average };
+    if (!fix) {
+      // Without a fix the line is a sample all the same (the health checks must see the lost
+      // fix), but it has no plume: nothing to merge, no bridge from or to it, no alert event.
+      const sample = createProcessedSample(vehicle, {
+        trueWind,
+        reading,
+        polygons: [],
+        rollingWindAv: average,
+      });
+      store.setState({
+        ...early,
+        vehicleBearing: sample.carBearing,
+        hashedDataArr: [...history, sample],
+      });
+      runHealthTrigger();
+      return;
+    }
+
     const polygons = generatePolygons(
       reading,
       average,
@@ -307,19 +349,20 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
       polygons,
       rollingWindAv: average,
     });
+    lastFixed = sample;
     const moved = {
       ...early,
       vehicleBearing: sample.carBearing,
-      currentCoords: positionOf(reading),
+      currentCoords: fix,
       hashedDataArr: [...history, sample],
     };
 
-    const distance = last
+    const distance = anchor
       ? haversineDistance(
-          readNumber(last.reading.Latitude),
-          readNumber(last.reading.Longitude),
-          readNumber(reading.Latitude),
-          readNumber(reading.Longitude),
+          readNumber(anchor.reading.Latitude),
+          readNumber(anchor.reading.Longitude),
+          fix[1],
+          fix[0],
         )
       : NaN;
     if (history.length < WARM_UP_SAMPLES || !(distance > MIN_MERGE_DISTANCE_M)) {
@@ -329,6 +372,7 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
     }
 
     const events = updateAlertEvents(state, sample, isAlert, history.slice(-ALERT_HISTORY_SAMPLES));
+    // The bridge runs from the history's last sample: one without a fix has no plume to bridge.
     const previous = distance <= MAX_BRIDGE_DISTANCE_M ? last : undefined;
     const layer = isAlert
       ? { alertPolygon: merge(state.alertPolygon, polygons, previous, true) }

@@ -1,16 +1,11 @@
 import type { Feature, LineString, Position } from 'geojson';
 
-import { readNumber, type Reading } from '@/live/reading';
+import { gpsFix } from '@/calc/gpsFix';
+import type { LonLat } from '@/calc/types';
+import type { Reading } from '@/live/reading';
 import { colors } from '@/theme/colors';
 
 export type TrackLine = Feature<LineString, { color: string }>;
-
-/** [longitude, latitude] of a reading, each read by the numeric rule. */
-export function positionOf(reading: Reading): [number, number] {
-  return [readNumber(reading.Longitude), readNumber(reading.Latitude)];
-}
-
-const isFinitePosition = (p: Position) => Number.isFinite(p[0]) && Number.isFinite(p[1]);
 
 function line(coordinates: Position[]): TrackLine {
   return {
@@ -21,22 +16,18 @@ function line(coordinates: Position[]): TrackLine {
 }
 
 /**
- * The drive's track with the reading's position added. With one sample in the history the
- * track starts afresh from that sample; a position that is not two finite numbers is left out,
- * since one such position would make the whole line unreadable to the map.
+ * The drive's track with a fixed position added. With one sample in the history the track starts
+ * afresh from that sample; a history that began without a fix starts it from its first sample
+ * that had one (`anchor`, the latest such sample). Lines without a fix add no position.
  */
 export function extendTrack(
   track: TrackLine | undefined,
-  historyLength: number,
-  lastReading: Reading | undefined,
-  reading: Reading,
+  history: readonly unknown[],
+  anchor: { reading: Reading } | undefined,
+  next: LonLat,
 ): TrackLine | undefined {
-  if (historyLength === 0 || !lastReading) return track;
-  const next = positionOf(reading);
-  const restart = historyLength === 1 || !track;
-  if (!restart && !isFinitePosition(next)) return track;
-  const from = restart ? [positionOf(lastReading)] : track.geometry.coordinates;
-  const coordinates = [...from, next].filter(isFinitePosition);
-  // A line string needs two positions.
-  return coordinates.length >= 2 ? line(coordinates) : restart ? undefined : track;
+  if (history.length === 0) return track;
+  const from = anchor ? gpsFix(anchor.reading) : undefined;
+  if (history.length === 1 || !track) return from ? line([from, next]) : track;
+  return line([...track.geometry.coordinates, next]);
 }

@@ -1,6 +1,8 @@
+import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, readdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
 
 import { driveLines, straightDrive } from '@/live/__fixtures__/sensorLines';
 
@@ -26,15 +28,32 @@ async function run(argv: string[]) {
 
 const tempDir = () => mkdtemp(join(tmpdir(), 'replay-'));
 
+const ROOT = resolve(__dirname, '../..');
+
+/**
+ * The command as `npm run replay` runs it, in a process of its own: the pipeline runs there at
+ * node's own speed, several times faster than inside Jest's module sandbox.
+ */
+async function runChild(argv: string[]) {
+  const { stderr } = await promisify(execFile)(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'tools/replay/index.ts'), ...argv],
+    { cwd: ROOT, maxBuffer: 16 * 1024 * 1024 },
+  );
+  return stderr;
+}
+
+const readJson = async (dir: string, name: string) =>
+  JSON.parse(await readFile(join(dir, name), 'utf8'));
+
 describe('the replay command', () => {
   it('replays DemoOne into every file, with several alert entries and a coverage layer', async () => {
     const out = await tempDir();
-    const { code, stderr } = await run(['DemoOne', '--out', out]);
-    expect(code).toBe(0);
+    const stderr = await runChild(['DemoOne', '--out', out]);
     expect(stderr).toContain('3300/3300 lines');
     expect((await readdir(out)).sort()).toEqual(FILES);
 
-    const read = async (name: string) => JSON.parse(await readFile(join(out, name), 'utf8'));
+    const read = (name: string) => readJson(out, name);
     const summary = await read('summary.json');
     const alertList = await read('alert-list.json');
     expect(summary).toMatchObject({ lineCount: 3300, alertCount: alertList.length });
@@ -65,7 +84,50 @@ describe('the replay command', () => {
       'rollingWindAv',
     ]);
     expect((await read('health.json')).deviceHealth.metrics.bluetooth).toBe(true);
-  }, 480_000); // about 15 s alone; a loaded machine running every suite at once takes far longer
+  }, 240_000); // about 15 s alone; a loaded machine running every suite at once takes longer
+
+  // Two small drives that end in a fault: the health the replay writes must show it.
+  it.each([
+    [
+      'lose the GPS fix',
+      { Latitude: '0.0000000000', Longitude: '0.0000000000' },
+      (health: Record<string, { metrics: Record<string, boolean> }>) =>
+        health.deviceHealth.metrics.gps,
+      'GPS Connection Error',
+    ],
+    [
+      'freeze the anemometer at two-decimal values',
+      // Each of these five-fold sums is inexact in binary floating point.
+      {
+        T: '21.00',
+        U: '01.62',
+        V: '-00.47',
+        W: '00.11',
+        Compass: '000',
+        Dir: '090',
+        Speed: '01.63',
+      },
+      (health: Record<string, { metrics: Record<string, boolean> }>) =>
+        health.anemometerHealth.metrics.connected,
+      'Anemometer Error',
+    ],
+  ])(
+    'ends a drive whose last ten readings %s with that fault',
+    async (_label, fault, metric, title) => {
+      const dir = await tempDir();
+      const steps = straightDrive(40).map((step, i) =>
+        i >= 30 ? { ...step, fields: fault } : step,
+      );
+      await writeFile(join(dir, 'drive.txt'), driveLines(steps).join('\n') + '\n');
+      const out = join(dir, 'out');
+      expect((await run([join(dir, 'drive.txt'), '--out', out])).code).toBe(0);
+      const health = await readJson(out, 'health.json');
+      expect(metric(health)).toBe(false);
+      expect(health.healthAcceptable).toBe(false);
+      expect(health.alerts.map((a: { title: string }) => a.title)).toEqual([title]);
+      expect((await readJson(out, 'summary.json')).sampleCount).toBe(40);
+    },
+  );
 
   it.each([
     ['a missing drive file', ['/no/such/drive.txt'], /cannot read the drive file .*no such file/],
@@ -103,7 +165,8 @@ describe('the replay command', () => {
     const full = await run([join(dir, 'drive.txt'), '--out', out, '--ch4-threshold', '1']);
     expect(full.code).toBe(0);
     const summary = JSON.parse(await readFile(join(out, 'summary.json'), 'utf8'));
-    expect(summary).toMatchObject({ lineCount: 11, sampleCount: 8 });
+    // Lines without a position are samples too: their lost fix must reach the health checks.
+    expect(summary).toMatchObject({ lineCount: 11, sampleCount: 11 });
 
     const short = await run([
       join(dir, 'short.txt'),
