@@ -8,3 +8,9 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// Reanimated runs its worklets on the JavaScript thread under Jest.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+// Gestures have no native handler module under Jest.
+require('react-native-gesture-handler/jestSetup');
+// Bottom sheets open, close and report through a stand-in of their own (see the fixture).
+jest.mock('@gorhom/bottom-sheet', () => require('./src/components/__fixtures__/bottomSheetDouble'));

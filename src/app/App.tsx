@@ -1,10 +1,13 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { enableFreeze } from 'react-native-screens';
 
+import { MessageBarHost } from '@/components/messageBar/messageBar';
 import { colors } from '@/theme';
 
 import { AppStores, type AppStoreFactories } from './AppStores';
@@ -23,21 +26,33 @@ function hideSplash() {
 /** The application: its stores in their nesting around the root navigator. */
 export default function App({ factories }: { factories?: AppStoreFactories }) {
   return (
-    <SafeAreaProvider>
-      <SafeAreaView style={styles.root} testID="app-root">
-        {/* Edge to edge: the white root shows behind the bar; its content is dark. */}
-        <StatusBar style="dark" />
-        <AppStores factories={factories}>
-          {/* A route name the current stack lacks is also looked for in the mounted inner stacks. */}
-          <NavigationContainer onReady={hideSplash} navigationInChildEnabled linking={appLinking()}>
-            <AppNav />
-          </NavigationContainer>
-        </AppStores>
-      </SafeAreaView>
-    </SafeAreaProvider>
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <SafeAreaView style={styles.root} testID="app-root">
+          {/* Edge to edge: the white root shows behind the bar; its content is dark. */}
+          <StatusBar style="dark" />
+          <AppStores factories={factories}>
+            {/* A route name the current stack lacks is also looked for in the mounted inner stacks. */}
+            <NavigationContainer
+              onReady={hideSplash}
+              navigationInChildEnabled
+              linking={appLinking()}
+            >
+              {/* Sheets presented as modals draw here, inside the stores and the navigation. */}
+              <BottomSheetModalProvider>
+                <AppNav />
+              </BottomSheetModalProvider>
+            </NavigationContainer>
+          </AppStores>
+          {/* Message bars show over every screen. */}
+          <MessageBarHost />
+        </SafeAreaView>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   root: { flex: 1, backgroundColor: colors.white },
 });
