@@ -1,0 +1,109 @@
+import { buildPolarBars } from './polarBarModel';
+import {
+  buildTimeChart,
+  createTimeParser,
+  timeTicks,
+  valueDomain,
+  type ScatterSeries,
+} from './timeChartModel';
+
+const T0 = Date.UTC(2024, 0, 2, 13, 4, 5);
+const iso = (ms: number) => new Date(ms).toISOString();
+const markers = (d: string) => d.split('M').length - 1;
+
+function chart(series: ScatterSeries[], xDomain: [number, number] = [T0, T0 + 900_000]) {
+  return buildTimeChart({
+    series,
+    xDomain,
+    width: 1000,
+    height: 400,
+    margins: { top: 0, bottom: 0, left: 45, right: 45 },
+    fontSize: 12,
+    maxXTicks: 10,
+    formatXTick: (d) => d.toISOString().slice(11, 19),
+    parseTime: createTimeParser(),
+  });
+}
+
+const scatter = (name: string, axis: 'left' | 'right', x: string[], y: (number | null)[]) => ({
+  name,
+  axis,
+  x,
+  y,
+  color: '#000',
+  size: 4,
+});
+
+describe('the time chart', () => {
+  it('places at most ten ticks from the window start, at the finest step that allows it', () => {
+    expect(timeTicks(T0, T0 + 900_000, 10).map((t) => (t - T0) / 1000)).toEqual([
+      0, 120, 240, 360, 480, 600, 720, 840,
+    ]);
+    // A short window gets fine steps; never more than ten ticks.
+    expect(timeTicks(T0, T0 + 60_000, 10).map((t) => (t - T0) / 1000)).toEqual([
+      0, 10, 20, 30, 40, 50, 60,
+    ]);
+    for (const span of [1, 7, 61, 599, 3601, 86_400 * 3].map((s) => s * 1000))
+      expect(timeTicks(T0, T0 + span, 10).length).toBeLessThanOrEqual(10);
+  });
+
+  it('draws one path per series, leaving out gaps and points outside the fixed window', () => {
+    const x = [T0, T0 + 1000, T0 + 2000, T0 + 901_000].map(iso);
+    const model = chart([
+      scatter('C2H6', 'right', x, [1, null, 3, 4]),
+      scatter('CH4', 'left', x, [2, 2.1, 2.2, 2.3]),
+    ]);
+    expect(model.paths.map((p) => [p.name, markers(p.d)])).toEqual([
+      ['C2H6', 2],
+      ['CH4', 3],
+    ]);
+    // The first CH4 marker sits at the plot's left edge (circle drawn from its left side).
+    expect(model.paths[1].d.startsWith(`M${45 - 2},`)).toBe(true);
+    expect(model.xTicks[0]).toEqual({ at: 45, label: '13:04:05' });
+  });
+
+  it('always includes 0 on the right axis and fits the left one to the data', () => {
+    expect(valueDomain([5, 8], true)).toEqual([0, 8]);
+    expect(valueDomain([2.03, 2.41], false)).toEqual([2, 2.5]);
+    // A flat series still gets a range; no data gives 0 to 1.
+    const [lo, hi] = valueDomain([2, 2], false);
+    expect(lo).toBeLessThan(2);
+    expect(hi).toBeGreaterThan(2);
+    expect(valueDomain([], false)).toEqual([0, 1]);
+    const model = chart([scatter('C2H6', 'right', [iso(T0)], [5])]);
+    expect(model.rightTicks[0].label).toBe('0');
+  });
+});
+
+describe('the polar bars', () => {
+  it('stacks series outwards at their angle, without gaps, and skips empty bars', () => {
+    const angles = ['N', 'E', 'S', 'W'];
+    const model = buildPolarBars({
+      series: [
+        { name: 'slow', color: '#111', radii: [1, 0, 0, 0] },
+        { name: 'fast', color: '#222', radii: [1, 2, 0, 0] },
+      ],
+      angles,
+      width: 300,
+      height: 300,
+      margins: { top: 0, bottom: 0, left: 0, right: 0 },
+      fontSize: 10,
+      legendHeight: 0,
+    });
+    const [slow, fast] = model.bars;
+    // One wedge for "slow" (N), two for "fast" (N stacked on slow, and E).
+    expect(slow.d.match(/M/g)).toHaveLength(1);
+    expect(fast.d.match(/M/g)).toHaveLength(2);
+    // The N wedge is centred on the top: it starts left of the vertical axis, at the radius of 1.
+    const scale = model.radius / 2; // a domain of 0..2
+    const start = slow.d
+      .match(/^M([-\d.e]+),([-\d.e]+)/)!
+      .slice(1)
+      .map(Number);
+    expect(Math.hypot(start[0], start[1])).toBeCloseTo(scale, 2);
+    expect(start[0]).toBeLessThan(0);
+    expect(start[1]).toBeLessThan(0);
+    expect(model.spokes.map((s) => s.label)).toEqual(angles);
+    expect(model.spokes[1].x2).toBeGreaterThan(model.centre.x); // "E" to the right
+  });
+});
