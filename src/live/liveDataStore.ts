@@ -104,6 +104,11 @@ export interface LiveDataStoreDeps {
   drives?: Readonly<Record<string, DriveSource>>;
   /** Developer log lines (a failed union); the console unless a caller gives another. */
   log?: (message: string) => void;
+  /** Told of every line as it is processed and of every reset (the drive log records them). */
+  lineObserver?: {
+    onLine(line: string, header: readonly string[] | null | undefined): void;
+    onReset(): void;
+  };
 }
 
 export const initialAnemometerHealth = (): AnemometerHealth => ({
@@ -219,6 +224,7 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
     lastFixed = undefined;
     store.setState(initialLiveState());
     alerts.getState().addNewAlerts([]);
+    deps.lineObserver?.onReset();
   }
 
   // --- the queue -------------------------------------------------------------------------
@@ -259,6 +265,7 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
   }
 
   function processSafely(line: string, header?: readonly string[] | null): void {
+    deps.lineObserver?.onLine(line, header);
     try {
       processLine(line, header);
     } catch (error) {

@@ -179,6 +179,39 @@ describe('the replay command', () => {
     const first = JSON.parse((await readFile(join(out, 'samples.ndjson'), 'utf8')).split('\n')[0]);
     expect(first.TimeStamp).toBe(cut[0][0]);
   });
+  it('reads a header line in the drive, as a drive log has at its top, as the header from there on', async () => {
+    const dir = await tempDir();
+    const lines = driveLines(straightDrive(8));
+    const cut = lines.map((l) => l.split(',')).map((f) => [f[0], f[19], f[20]].join(','));
+    await writeFile(join(dir, 'header.txt'), 'Time Stamp,Latitude,Longitude\n');
+    await writeFile(join(dir, 'plain.txt'), cut.join('\n') + '\n');
+    await writeFile(
+      join(dir, 'log.txt'),
+      ['Time Stamp,Latitude,Longitude', ...cut.slice(0, 4), 'Longitude,Latitude,Time Stamp'].join(
+        '\n',
+      ) +
+        '\n' +
+        cut
+          .slice(4)
+          .map((l) => l.split(',').reverse().join(','))
+          .join('\n') +
+        '\n',
+    );
+    const outputs: string[] = [];
+    for (const args of [
+      [join(dir, 'plain.txt'), '--header-file', join(dir, 'header.txt')],
+      [join(dir, 'log.txt')],
+    ]) {
+      const out = join(dir, `out${outputs.length}`);
+      expect((await run([...args, '--out', out])).code).toBe(0);
+      outputs.push(await readFile(join(out, 'samples.ndjson'), 'utf8'));
+      expect(JSON.parse(await readFile(join(out, 'summary.json'), 'utf8'))).toMatchObject({
+        lineCount: 8,
+        sampleCount: 8,
+      });
+    }
+    expect(outputs[1]).toBe(outputs[0]);
+  });
 });
 
 describe('the replay outputs', () => {

@@ -5,6 +5,7 @@
 import type { Feature, FeatureCollection } from 'geojson';
 
 import { createAlertStore } from '@/health/alertStore';
+import { headerColumns, isHeaderLine } from '@/live/driveLog/logFormat';
 import { createLiveDataStore, type LiveDataState } from '@/live/liveDataStore';
 import { readNumber } from '@/live/reading';
 import { createRecordingSink, type AnalyticsEvent } from '@/platform/analytics/analytics';
@@ -22,7 +23,10 @@ export interface ReplaySettings {
 
 export interface ReplayOptions {
   settings?: ReplaySettings;
-  /** Column names of the sensor header; without it each line is read by its field count. */
+  /**
+   * Column names of the sensor header; without it each line is read by its field count. A header
+   * line in the drive itself (a drive log has one at its top) takes over from there on.
+   */
   header?: readonly string[];
   /** Called after each line with its position and how long it took (ms). */
   onLine?: (index: number, elapsedMs: number) => void;
@@ -78,14 +82,20 @@ export function replayLines(lines: readonly string[], options: ReplayOptions = {
   // A recorded drive came over a working link.
   live.getState().setBleDeviceConnected(true);
 
-  const header = options.header ? [...options.header] : undefined;
+  let header = options.header ? [...options.header] : undefined;
   const lineTimesMs = new Float64Array(lines.length);
+  let lineCount = 0;
   const started = now();
   for (let i = 0; i < lines.length; i++) {
+    if (isHeaderLine(lines[i])) {
+      header = headerColumns(lines[i]);
+      continue;
+    }
     const t0 = now();
     live.getState().handleNewDataLine(lines[i], header);
-    lineTimesMs[i] = now() - t0;
-    options.onLine?.(i, lineTimesMs[i]);
+    lineTimesMs[lineCount] = now() - t0;
+    options.onLine?.(i, lineTimesMs[lineCount]);
+    lineCount += 1;
   }
   const totalMs = now() - started;
 
@@ -93,8 +103,8 @@ export function replayLines(lines: readonly string[], options: ReplayOptions = {
     state: live.getState(),
     alerts: alerts.getState().alerts,
     events: analytics.events,
-    lineCount: lines.length,
-    lineTimesMs,
+    lineCount,
+    lineTimesMs: lineTimesMs.subarray(0, lineCount),
     totalMs,
   };
 }

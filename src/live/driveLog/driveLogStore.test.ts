@@ -1,0 +1,257 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { area } from '@turf/area';
+
+import { liveDataKeysMap } from '@/core/readingFields';
+import { driveLines, straightDrive } from '@/live/__fixtures__/sensorLines';
+import { mockDataMap, splitDriveLines } from '@/live/demoPlayer';
+import type { LiveDataState } from '@/live/liveDataStore';
+import { createMemoryFileStore } from '@/platform/files/fileStore';
+import { createNodeFileStore } from '@/platform/files/nodeFileStore';
+
+import { driveLogHarness, settle, steppedTimers } from './__fixtures__/driveLogHarness';
+import { KEPT_DRIVES } from './driveLogStore';
+import { FLUSH_INTERVAL_MS } from './driveLogWriter';
+import { parseManifest } from './manifest';
+
+// Two live runs of a few hundred lines each, on a loaded machine.
+jest.setTimeout(60_000);
+
+const HEADER = Object.keys(liveDataKeysMap);
+// A stretch of a recorded drive that holds an alert event.
+let demo: string[];
+beforeAll(async () => {
+  demo = splitDriveLines(await mockDataMap.DemoOne()).slice(1, 201);
+});
+
+let dir: string;
+beforeAll(async () => {
+  dir = await mkdtemp(join(process.env.TMPDIR ?? tmpdir(), 'drivelog-'));
+});
+afterAll(() => rm(dir, { recursive: true, force: true }));
+
+const covered = (s: LiveDataState) =>
+  s.coveragePolygon ? area({ type: 'FeatureCollection', features: s.coveragePolygon.features }) : 0;
+const summary = (s: LiveDataState) => ({
+  history: s.hashedDataArr.length,
+  alerts: s.alertList.map((e) => [
+    e.event.reading.TimeStamp,
+    e.duration,
+    e.avgWindDir,
+    e.windRange,
+  ]),
+  alertLayer: JSON.stringify(s.alertPolygon),
+  track: s.coverageLine?.geometry.coordinates.length,
+});
+
+async function manifests(files: {
+  list(): Promise<string[]>;
+  read(n: string): Promise<string | undefined>;
+}) {
+  const names = (await files.list()).filter((n) => n.endsWith('.json'));
+  return Promise.all(names.map(async (n) => parseManifest(await files.read(n))!));
+}
+
+describe('recording a route', () => {
+  it('logs the lines already on the maps, then the route, under a manifest, and closes on the end', async () => {
+    const h = driveLogHarness();
+    const lines = driveLines(straightDrive(12));
+    h.receive(lines.slice(0, 4), HEADER);
+    h.settings.getState().handleStartDrive(4711, 'North loop');
+    await settle();
+    h.receive(lines.slice(4, 10), HEADER);
+    h.timers.advance(FLUSH_INTERVAL_MS);
+    await settle();
+    const key = h.log.getState().recordingKey!;
+    expect(await h.files.read(`${key}.log`)).toBe(
+      [HEADER.join(','), ...lines.slice(0, 10), ''].join('\n'),
+    );
+    const [m] = await manifests(h.files);
+    expect(m).toMatchObject({
+      key,
+      driveId: 4711,
+      routeName: 'North loop',
+      startTime: new Date(h.timers.now() - FLUSH_INTERVAL_MS).toISOString(),
+      demo: false,
+      replayFrom: 0,
+      routeStartLine: 4,
+      settings: { CH4Threshold: 10, rValue: 0.9, detectionThreshold: 1, stabilityClass: 3 },
+    });
+    expect(m.endTime).toBeUndefined();
+
+    h.receive(lines.slice(10, 11), HEADER);
+    h.settings.getState().handleEndDrive();
+    await settle();
+    h.receive(lines.slice(11), HEADER);
+    h.timers.advance(FLUSH_INTERVAL_MS);
+    await settle();
+    expect((await h.files.read(`${key}.log`))!.split('\n')).toHaveLength(1 + 11 + 1);
+    expect((await manifests(h.files))[0]).toMatchObject({
+      lineCount: 11,
+      endTime: expect.any(String),
+    });
+    expect(h.log.getState()).toMatchObject({ recordingKey: undefined, keptDrives: [{ key }] });
+  });
+
+  it('marks where the live state started over during a route, with the settings it then used', async () => {
+    const h = driveLogHarness();
+    const lines = driveLines(straightDrive(6));
+    h.settings.getState().handleStartDrive('d1', 'r');
+    await settle();
+    h.receive(lines.slice(0, 3));
+    h.settings.getState().setCH4Threshold(15);
+    h.receive(lines.slice(3));
+    await settle();
+    expect((await manifests(h.files))[0]).toMatchObject({
+      replayFrom: 3,
+      settings: { CH4Threshold: 15 },
+    });
+  });
+
+  it('keeps the newest ten drives and lets the user delete one', async () => {
+    const h = driveLogHarness();
+    const line = driveLines(straightDrive(1))[0];
+    for (let i = 0; i < KEPT_DRIVES + 2; i++) {
+      h.settings.getState().handleStartDrive(i, `route ${i}`);
+      await settle(10);
+      h.receive([line]);
+      h.settings.getState().handleEndDrive();
+      await settle(10);
+      h.timers.advance(60_000);
+    }
+    h.settings.getState().handleStartDrive(99, 'current');
+    await settle(10);
+    const kept = h.log.getState().keptDrives.map((m) => m.routeName);
+    expect(kept).toEqual(['current', ...Array.from({ length: 9 }, (_, i) => `route ${11 - i}`)]);
+    expect((await h.files.list()).filter((n) => n.endsWith('.log'))).toHaveLength(KEPT_DRIVES);
+
+    const oldest = h.log.getState().keptDrives[9].key;
+    await h.log.getState().deleteDrive(oldest);
+    await h.log.getState().deleteDrive(h.log.getState().recordingKey!);
+    expect(h.log.getState().keptDrives).toHaveLength(9);
+    expect(await h.files.read(`${oldest}.log`)).toBeUndefined();
+    expect(await h.files.read(`${h.log.getState().recordingKey}.json`)).toBeDefined();
+  });
+});
+
+describe('after the app died during a route', () => {
+  async function crashedRun(
+    folder: string,
+    lines: readonly string[],
+    options: { demo?: boolean } = {},
+  ) {
+    const timers = steppedTimers();
+    const first = driveLogHarness({ files: createNodeFileStore(folder), timers });
+    if (options.demo) first.settings.getState().setDemoMode(true);
+    first.settings.getState().handleStartDrive(options.demo ? true : 4711, 'Harbour');
+    first.receive(lines, HEADER);
+    await first.log.getState().flush();
+    // The app is killed here: nothing ends the route.
+    return first;
+  }
+
+  it('resumes to the same history, alert list and covered area as the live run, and carries on', async () => {
+    const folder = join(dir, 'resume');
+    const live = (await crashedRun(folder, demo)).live.getState();
+    expect(live.alertList.length).toBeGreaterThan(0);
+
+    const h = driveLogHarness({
+      files: createNodeFileStore(folder),
+      timers: steppedTimers(Date.UTC(2025, 5, 1, 9)),
+    });
+    await h.log.getState().scan();
+    expect(h.log.getState().interrupted).toMatchObject({ lineCount: demo.length, cutLines: 0 });
+    const progress: number[] = [];
+    h.log.subscribe((s) => progress.push(s.restoreDone));
+    expect(await h.log.getState().resumeRoute()).toBe(true);
+
+    const restored = h.live.getState();
+    expect(summary(restored)).toEqual(summary(live));
+    expect(covered(restored)).toBeCloseTo(covered(live), 6);
+    expect(h.log.getState()).toMatchObject({
+      interrupted: undefined,
+      restoreDone: demo.length,
+      restorePhase: 'idle',
+    });
+    expect(new Set(progress).size).toBeGreaterThan(2);
+    expect(h.settings.getState()).toMatchObject({ currentDriveId: 4711, routeName: 'Harbour' });
+
+    const more = driveLines(straightDrive(2));
+    h.receive(more, HEADER);
+    await h.log.getState().flush();
+    const key = h.log.getState().recordingKey!;
+    const text = await readFile(join(folder, `${key}.log`), 'utf8');
+    expect(text).toBe([HEADER.join(','), ...demo, ...more, ''].join('\n'));
+  });
+
+  it('restores every whole line of a log cut mid-line and says how many were cut', async () => {
+    const folder = join(dir, 'cut');
+    const lines = demo.slice(0, 60);
+    const first = await crashedRun(folder, lines);
+    const key = first.log.getState().recordingKey!;
+    const path = join(folder, `${key}.log`);
+    const text = await readFile(path, 'utf8');
+    await writeFile(path, text.slice(0, text.length - 30));
+
+    const h = driveLogHarness({ files: createNodeFileStore(folder) });
+    await h.log.getState().scan();
+    expect(h.log.getState().interrupted).toMatchObject({ lineCount: 59, cutLines: 1 });
+    await h.log.getState().resumeRoute();
+    const whole = driveLogHarness();
+    whole.receive(lines.slice(0, 59), HEADER);
+    expect(summary(h.live.getState())).toEqual(summary(whole.live.getState()));
+    // The cut piece is gone, so the next line starts a line of its own.
+    h.receive([lines[59]], HEADER);
+    await h.log.getState().flush();
+    expect(await readFile(path, 'utf8')).toBe([HEADER.join(','), ...lines, ''].join('\n'));
+  });
+
+  it('ends the route with the drive service, and offers it again when the service refuses', async () => {
+    const folder = join(dir, 'end');
+    await crashedRun(folder, demo.slice(0, 5));
+    const refused = driveLogHarness({ files: createNodeFileStore(folder), endResult: false });
+    await refused.log.getState().scan();
+    expect(await refused.log.getState().endInterruptedRoute()).toBe(false);
+    expect(refused.ended).toEqual([4711]);
+    expect(refused.log.getState().restoreError).toMatch(/Failed to end route/);
+
+    const h = driveLogHarness({ files: createNodeFileStore(folder) });
+    await h.log.getState().scan();
+    expect(await h.log.getState().endInterruptedRoute()).toBe(true);
+    expect(h.ended).toEqual([4711]);
+    expect(h.settings.getState().currentDriveId).toBeUndefined();
+    const again = driveLogHarness({ files: createNodeFileStore(folder) });
+    await again.log.getState().scan();
+    expect(again.log.getState().interrupted).toBeUndefined();
+    expect(again.log.getState().keptDrives[0]).toMatchObject({
+      endTime: expect.any(String),
+      lineCount: 5,
+    });
+  });
+
+  it('ends a demo route without asking the service', async () => {
+    const folder = join(dir, 'demo');
+    await crashedRun(folder, demo.slice(0, 3), { demo: true });
+    const h = driveLogHarness({ files: createNodeFileStore(folder) });
+    await h.log.getState().scan();
+    expect(await h.log.getState().endInterruptedRoute()).toBe(true);
+    expect(h.ended).toEqual([]);
+  });
+
+  it('offers nothing when the newest drive ended, or belongs to another user', async () => {
+    const files = createMemoryFileStore();
+    const first = driveLogHarness({ files, currentUser: () => 'ana' });
+    first.settings.getState().handleStartDrive(1, 'r');
+    await settle();
+    first.receive(demo.slice(0, 3));
+    await first.log.getState().flush();
+    const other = driveLogHarness({ files, currentUser: () => 'ben' });
+    await other.log.getState().scan();
+    expect(other.log.getState()).toMatchObject({ scanned: true, interrupted: undefined });
+    const same = driveLogHarness({ files, currentUser: () => 'ana' });
+    await same.log.getState().scan();
+    expect(same.log.getState().interrupted?.lineCount).toBe(3);
+  });
+});

@@ -1,0 +1,476 @@
+/**
+ * The drive log: while a route is current every line the live data store processes is appended
+ * to that drive's log, with a manifest beside it. When the app starts and finds the newest
+ * drive's log without an end (the app died during the route), it offers to resume the route by
+ * replaying the log through the live data store, or to end it with the drive service. The last
+ * ten drives are kept for export; older ones are deleted.
+ */
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import type { FileStore } from '@/platform/files/fileStore';
+import type { Timers } from '@/platform/timers/timers';
+import type { DataStoreApi } from '@/settings/dataStore';
+import type { DriveId } from '@/settings/settingsDefaults';
+
+import { createDriveLogWriter, type DriveLogWriter } from './driveLogWriter';
+import { parseDriveLog, type LogEntry } from './logFormat';
+import {
+  MANIFEST_SUFFIX,
+  byStartDescending,
+  logFileName,
+  manifestFileName,
+  parseManifest,
+  type DriveManifest,
+  type PlumeSettings,
+} from './manifest';
+
+/** Drives whose logs are kept; older ones are deleted when a new route begins. */
+export const KEPT_DRIVES = 10;
+/**
+ * Lines the live state held before a route began go at the top of its log, so that a resumed
+ * route shows the maps as they were. At most this many (an hour at one line a second).
+ */
+export const MAX_PREFIX_LINES = 3600;
+export const DRIVE_LOG_ERROR_EVENT = 'Drive log write error: ';
+
+/** What the live data store tells the log: each line as it processes it, and each reset. */
+export interface LiveLineObserver {
+  onLine(line: string, header: readonly string[] | null | undefined): void;
+  onReset(): void;
+}
+
+export interface InterruptedRoute {
+  manifest: DriveManifest;
+  /** Whole data lines of the log that the resume replays. */
+  lineCount: number;
+  /** Lines a crash cut short; they are left out. */
+  cutLines: number;
+}
+
+export type RestorePhase = 'idle' | 'resuming' | 'ending';
+
+export interface DriveLogState {
+  /** True once the stored drives have been looked at after start. */
+  scanned: boolean;
+  /** The route the app died in, until the user resumes or ends it. */
+  interrupted: InterruptedRoute | undefined;
+  restorePhase: RestorePhase;
+  /** Lines replayed so far and in all, while resuming. */
+  restoreDone: number;
+  restoreTotal: number;
+  /** Why the last end of an interrupted route failed, shown under its buttons. */
+  restoreError: string | undefined;
+  /** The kept drives, newest first. */
+  keptDrives: DriveManifest[];
+  /** Key of the drive being recorded. */
+  recordingKey: string | undefined;
+
+  /** Looks at the stored drives; the app calls it once after start. */
+  scan(): Promise<void>;
+  /** Replays the interrupted route's log through the live data store and carries the route on. */
+  resumeRoute(): Promise<boolean>;
+  /** Ends the interrupted route with the drive service; false when the service refused. */
+  endInterruptedRoute(): Promise<boolean>;
+  /** Deletes a kept drive (never the one being recorded). */
+  deleteDrive(key: string): Promise<void>;
+  /** The raw log of a kept drive, and its whole lines with their headers. */
+  readDrive(
+    key: string,
+  ): Promise<{ text: string; entries: LogEntry[]; cutLines: number } | undefined>;
+  /** Writes what is buffered (the app calls it when it goes to the background). */
+  flush(): Promise<void>;
+}
+
+export type DriveLogStoreApi = StoreApi<DriveLogState> & { observer: LiveLineObserver };
+
+/** What the log needs of the live data store to replay a route into it. */
+export interface LiveFeed {
+  handleNewDataLine(line: string, header?: readonly string[] | null): void;
+  resetLiveState(): void;
+  handleResearcherToggle(researcherMode: boolean): Promise<void>;
+}
+
+export interface DriveLogDeps {
+  files: FileStore;
+  settings: DataStoreApi;
+  timers: Timers;
+  /** The live data store, once it exists (it is made after the log, which it reports to). */
+  live: () => LiveFeed;
+  /** Ends a drive with the drive service (the end-route request); true on success. */
+  endDrive: (driveId: DriveId) => Promise<boolean>;
+  currentUser?: () => string | undefined;
+  /** Lets the screen draw between replayed chunks. */
+  nextFrame?: () => Promise<void>;
+  /** Work per chunk of a resume, in ms, before the screen draws again. */
+  chunkBudgetMs?: number;
+  flushIntervalMs?: number;
+  report?: (event: string, properties: Record<string, string>) => void;
+}
+
+const plumeSettingsOf = (s: PlumeSettings): PlumeSettings => ({
+  CH4Threshold: s.CH4Threshold,
+  rValue: s.rValue,
+  detectionThreshold: s.detectionThreshold,
+  stabilityClass: s.stabilityClass,
+});
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export function createDriveLogStore(deps: DriveLogDeps): DriveLogStoreApi {
+  const { files, settings, timers } = deps;
+  const nextFrame = deps.nextFrame ?? (() => new Promise<void>((r) => timers.setTimeout(r, 0)));
+  const budget = deps.chunkBudgetMs ?? 100;
+
+  // Lines processed since the live state last started over (the head of the next route's log).
+  let session: LogEntry[] = [];
+  let writer: DriveLogWriter | undefined;
+  // Lines of a route whose files are still being set up.
+  let early: LogEntry[] | undefined;
+  let manifest: DriveManifest | undefined;
+  // While a resume replays a log, its lines are counted, not recorded again.
+  let replaying = false;
+  let replayed = 0;
+  let onReplayed: (() => void) | undefined;
+  let replayTarget = 0;
+  let manifestWrites: Promise<void> = Promise.resolve();
+
+  const report = (error: unknown, what: string) =>
+    deps.report?.(DRIVE_LOG_ERROR_EVENT, { what, error: errorText(error) });
+
+  const store = createStore<DriveLogState>()((set, get) => ({
+    scanned: false,
+    interrupted: undefined,
+    restorePhase: 'idle',
+    restoreDone: 0,
+    restoreTotal: 0,
+    restoreError: undefined,
+    keptDrives: [],
+    recordingKey: undefined,
+    scan,
+    resumeRoute,
+    endInterruptedRoute,
+    async deleteDrive(key) {
+      if (key === get().recordingKey || key === get().interrupted?.manifest.key) return;
+      await removeDrive(key);
+      set({ keptDrives: get().keptDrives.filter((m) => m.key !== key) });
+    },
+    readDrive,
+    async flush() {
+      await beginning;
+      await writer?.flush();
+      await manifestWrites;
+    },
+  }));
+
+  // --- the live data store's reports -----------------------------------------------------
+
+  const observer: LiveLineObserver = {
+    onLine(line, header) {
+      if (replaying) {
+        replayed += 1;
+        if (replayed >= replayTarget) onReplayed?.();
+        return;
+      }
+      const entry = { line, header: header ?? undefined };
+      session.push(entry);
+      // Trimmed in steps, so that a line costs the same however long the wait for a route.
+      if (session.length > MAX_PREFIX_LINES * 1.25) session = session.slice(-MAX_PREFIX_LINES);
+      if (early) early.push(entry);
+      else writer?.append(line, header);
+    },
+    onReset() {
+      session = [];
+      if (replaying || !writer || !manifest) return;
+      // The live state starts over mid-route: a replay must start here, with the new settings.
+      manifest = {
+        ...manifest,
+        replayFrom: writer.lineCount,
+        settings: plumeSettingsOf(settings.getState()),
+      };
+      void saveManifest(manifest);
+    },
+  };
+
+  // --- recording -------------------------------------------------------------------------
+
+  function saveManifest(m: DriveManifest): Promise<void> {
+    manifestWrites = manifestWrites
+      .then(() => files.write(manifestFileName(m.key), `${JSON.stringify(m)}\n`))
+      .catch((error: unknown) => report(error, 'manifest'));
+    return manifestWrites;
+  }
+
+  function newWriter(key: string, lineCount = 0, header?: readonly string[]) {
+    return createDriveLogWriter({
+      files,
+      timers,
+      fileName: logFileName(key),
+      intervalMs: deps.flushIntervalMs,
+      initialLineCount: lineCount,
+      initialHeader: header,
+      onError: (error) => report(error, 'log'),
+    });
+  }
+
+  async function uniqueKey(startMs: number): Promise<string> {
+    const names = new Set(await files.list().catch(() => [] as string[]));
+    const base = `drive-${startMs}`;
+    let key = base;
+    for (let n = 1; names.has(manifestFileName(key)) || names.has(logFileName(key)); n++) {
+      key = `${base}-${n}`;
+    }
+    return key;
+  }
+
+  let beginning: Promise<void> = Promise.resolve();
+
+  function beginRoute(): void {
+    const s = settings.getState();
+    const startMs = timers.now();
+    const prefix = session.slice(-MAX_PREFIX_LINES);
+    // Lines that arrive while the files are set up are recorded once the writer is there.
+    early = [];
+    beginning = (async () => {
+      const key = await uniqueKey(startMs);
+      const m: DriveManifest = {
+        format: 1,
+        key,
+        driveId: s.currentDriveId as DriveId,
+        routeName: s.routeName,
+        startTime: new Date(startMs).toISOString(),
+        demo: s.demoMode,
+        user: deps.currentUser?.(),
+        settings: plumeSettingsOf(s),
+        researcherMode: s.researcherMode,
+        replayFrom: 0,
+        routeStartLine: prefix.length,
+      };
+      // The manifest first: a log without one is never offered for a resume.
+      await saveManifest(m);
+      const w = newWriter(key);
+      for (const entry of [...prefix, ...(early ?? [])]) w.append(entry.line, entry.header);
+      early = undefined;
+      writer = w;
+      manifest = m;
+      store.setState({ recordingKey: key });
+      await w.flush();
+      await applyRetention(key);
+    })().catch((error: unknown) => {
+      early = undefined;
+      report(error, 'begin');
+    });
+  }
+
+  async function endRoute(): Promise<void> {
+    await beginning;
+    const w = writer;
+    const m = manifest;
+    writer = undefined;
+    manifest = undefined;
+    if (!w || !m) return;
+    await w.close();
+    const ended: DriveManifest = {
+      ...m,
+      endTime: new Date(timers.now()).toISOString(),
+      lineCount: w.lineCount,
+    };
+    await saveManifest(ended);
+    store.setState({ recordingKey: undefined });
+    await refreshKept();
+  }
+
+  let routeCurrent = settings.getState().currentDriveId !== undefined;
+  settings.subscribe((s) => {
+    const now = s.currentDriveId !== undefined;
+    if (now === routeCurrent) return;
+    routeCurrent = now;
+    if (replaying || store.getState().restorePhase !== 'idle') return;
+    if (now) beginRoute();
+    else void endRoute();
+  });
+
+  // --- kept drives -----------------------------------------------------------------------
+
+  async function loadManifests(): Promise<DriveManifest[]> {
+    const names = await files.list();
+    const manifests = await Promise.all(
+      names
+        .filter((name) => name.endsWith(MANIFEST_SUFFIX))
+        .map(async (name) => parseManifest(await files.read(name).catch(() => undefined))),
+    );
+    return manifests.filter((m): m is DriveManifest => m !== undefined).sort(byStartDescending);
+  }
+
+  async function refreshKept(): Promise<DriveManifest[]> {
+    const kept = await loadManifests().catch((error: unknown) => {
+      report(error, 'list');
+      return store.getState().keptDrives;
+    });
+    store.setState({ keptDrives: kept });
+    return kept;
+  }
+
+  async function removeDrive(key: string): Promise<void> {
+    // The log first: a manifest without its log is ignored, a log without a manifest is swept.
+    await files.remove(logFileName(key));
+    await files.remove(manifestFileName(key));
+  }
+
+  async function applyRetention(current: string): Promise<void> {
+    const kept = await refreshKept();
+    const keep = new Set(kept.slice(0, KEPT_DRIVES).map((m) => m.key));
+    keep.add(current);
+    const stale = kept.filter((m) => !keep.has(m.key));
+    for (const m of stale) await removeDrive(m.key);
+    // Logs whose manifest never got written (a crash at the very start of a route).
+    const names = await files.list();
+    const manifests = new Set(names.filter((n) => n.endsWith(MANIFEST_SUFFIX)));
+    for (const name of names) {
+      if (!name.endsWith('.log')) continue;
+      const key = name.slice(0, -'.log'.length);
+      if (!manifests.has(manifestFileName(key)) && key !== current) await files.remove(name);
+    }
+    if (stale.length > 0) store.setState({ keptDrives: kept.filter((m) => keep.has(m.key)) });
+  }
+
+  async function readDrive(key: string) {
+    const text = await files.read(logFileName(key));
+    if (text === undefined) return undefined;
+    return { text, ...parseDriveLog(text) };
+  }
+
+  // --- restore ---------------------------------------------------------------------------
+
+  async function scan(): Promise<void> {
+    const kept = await refreshKept();
+    const newest = kept[0];
+    let interrupted: InterruptedRoute | undefined;
+    const user = deps.currentUser?.();
+    const sameUser = !newest?.user || !user || newest.user === user;
+    if (
+      newest &&
+      newest.endTime === undefined &&
+      newest.key !== store.getState().recordingKey &&
+      sameUser
+    ) {
+      const log = await readDrive(newest.key).catch(() => undefined);
+      if (log) {
+        interrupted = {
+          manifest: newest,
+          lineCount: Math.max(0, log.entries.length - newest.replayFrom),
+          cutLines: log.cutLines,
+        };
+      }
+    }
+    store.setState({ scanned: true, interrupted });
+  }
+
+  function waitReplayed(target: number): Promise<void> {
+    replayTarget = target;
+    if (replayed >= target) return Promise.resolve();
+    return new Promise((resolve) => {
+      onReplayed = () => {
+        onReplayed = undefined;
+        resolve();
+      };
+    });
+  }
+
+  async function resumeRoute(): Promise<boolean> {
+    const pending = store.getState().interrupted;
+    if (!pending || store.getState().restorePhase !== 'idle') return false;
+    const m = pending.manifest;
+    store.setState({
+      restorePhase: 'resuming',
+      restoreError: undefined,
+      restoreDone: 0,
+      restoreTotal: 0,
+    });
+    try {
+      const log = await readDrive(m.key);
+      if (!log) throw new Error('the drive log is gone');
+      const entries = log.entries.slice(m.replayFrom);
+      store.setState({ restoreTotal: entries.length });
+
+      // The live state as it was built: the same mode and settings, from a clean start.
+      replaying = true;
+      replayed = 0;
+      const live = deps.live();
+      const s = settings.getState();
+      if (m.researcherMode !== undefined && m.researcherMode !== s.researcherMode) {
+        await live.handleResearcherToggle(m.researcherMode);
+      }
+      const st = settings.getState();
+      st.setCH4Threshold(m.settings.CH4Threshold);
+      st.setRValue(m.settings.rValue);
+      st.setDetectionThreshold(m.settings.detectionThreshold);
+      st.setStabilityClass(m.settings.stabilityClass);
+      live.resetLiveState();
+
+      // In chunks sized to the budget, so the progress bar moves while the maps are rebuilt.
+      let chunk = 20;
+      for (let from = 0; from < entries.length;) {
+        const to = Math.min(entries.length, from + chunk);
+        const t0 = timers.now();
+        for (let i = from; i < to; i++)
+          live.handleNewDataLine(entries[i].line, entries[i].header ?? null);
+        await waitReplayed(to);
+        const took = Math.max(1, timers.now() - t0);
+        chunk = Math.max(1, Math.min(2000, Math.round((chunk * budget) / took)));
+        from = to;
+        store.setState({ restoreDone: to });
+        await nextFrame();
+      }
+
+      // A line cut short would glue itself to the next one appended: keep whole lines only.
+      if (log.cutLines > 0) {
+        const end = log.text.lastIndexOf('\n') + 1;
+        await files.write(logFileName(m.key), log.text.slice(0, end));
+      }
+      const lastHeader = [...log.entries].reverse().find((e) => e.header)?.header;
+      writer = newWriter(m.key, log.entries.length, lastHeader);
+      manifest = m;
+      session = [];
+      routeCurrent = true;
+      settings.getState().handleStartDrive(m.driveId, m.routeName);
+      store.setState({ recordingKey: m.key, interrupted: undefined });
+      return true;
+    } catch (error) {
+      report(error, 'resume');
+      store.setState({ restoreError: errorText(error) });
+      return false;
+    } finally {
+      replaying = false;
+      onReplayed = undefined;
+      store.setState({ restorePhase: 'idle' });
+    }
+  }
+
+  async function endInterruptedRoute(): Promise<boolean> {
+    const pending = store.getState().interrupted;
+    if (!pending || store.getState().restorePhase !== 'idle') return false;
+    const m = pending.manifest;
+    store.setState({ restorePhase: 'ending', restoreError: undefined });
+    try {
+      // A demo route was never registered with the service.
+      const ended = m.demo ? true : await deps.endDrive(m.driveId);
+      if (!ended) {
+        store.setState({ restoreError: 'Failed to end route. Please try again.' });
+        return false;
+      }
+      const log = await readDrive(m.key).catch(() => undefined);
+      await saveManifest({
+        ...m,
+        endTime: new Date(timers.now()).toISOString(),
+        lineCount: log?.entries.length ?? 0,
+      });
+      store.setState({ interrupted: undefined });
+      await refreshKept();
+      return true;
+    } finally {
+      store.setState({ restorePhase: 'idle' });
+    }
+  }
+
+  return Object.assign(store, { observer });
+}
