@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuthStore } from '@/account/AuthStoreProvider';
 import { Button, PopUpModal } from '@/components/controls';
+import { BluetoothDisconnectModal } from '@/screens/bluetooth/BluetoothDisconnectModal';
 import { useDataStore } from '@/settings/DataStoreProvider';
 import { colors, normalize, shadow, typography } from '@/theme';
 
@@ -117,6 +118,7 @@ export function LandingNav() {
       <BottomNavBar onToggleBeginRoute={onToggleBeginRoute} />
       <BeginRouteModal open={modals.beginRouteOpen} onClose={onCloseBeginRoute} />
       <ProfileModal open={modals.profileOpen} onClose={onCloseProfile} />
+      <BluetoothDisconnectModal testID="bluetooth_disconnect_modal" />
     </View>
   );
 }

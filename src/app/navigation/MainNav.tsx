@@ -47,7 +47,8 @@ export function MainNav({ timers = systemTimers }: { timers?: Timers }) {
         <Stack.Screen
           name={NavNames.landing}
           component={LandingNav}
-          options={{ animation: 'none' }}
+          // Not frozen under a map: the lost-connection modal it holds must open during a route.
+          options={{ animation: 'none', freezeOnBlur: false }}
         />
         <Stack.Screen
           name={NavNames.coverageMap}

@@ -3,10 +3,14 @@
  * control, the live data store with small recorded drives, and the sensor link on simulated
  * sensors. Time runs on jest's fake timers.
  */
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
+import { Text } from 'react-native';
 
 import { AppStores, type AppStoreFactories } from '@/app/AppStores';
+import { NavNames, type MainStackParams } from '@/app/navNames';
 import { createFakeAuthStore } from '@/app/__fixtures__/shellStores';
 import { RECORDED_DRIVE_TEXT } from '@/ble/__fixtures__/recordedDrive';
 import { createBleStore, type BleStoreApi } from '@/ble/bleStore';
@@ -131,4 +135,32 @@ export async function connectSensor(fixture: ScreenFixture, id: string) {
   await pass(3000);
   await act(async () => void fixture.stores.ble.getState().connectToDevice(id));
   await pass(1000);
+}
+
+const Stack = createNativeStackNavigator<MainStackParams>();
+
+function CoverageMapStandIn() {
+  return <Text testID="screen-coverage-map">{NavNames.coverageMap}</Text>;
+}
+
+/**
+ * Renders the subject as the landing screen of a main stack (with a stand-in coverage map), in
+ * the fixture's stores; `route()` names the focused route and `navigate` moves within the stack.
+ */
+export async function renderInMainStack(fixture: ScreenFixture, Subject: ComponentType) {
+  const navigation = createNavigationContainerRef<MainStackParams>();
+  const result = await renderWithStores(
+    fixture,
+    <NavigationContainer ref={navigation}>
+      <Stack.Navigator initialRouteName={NavNames.landing} screenOptions={{ headerShown: false }}>
+        <Stack.Screen name={NavNames.landing} component={Subject} />
+        <Stack.Screen name={NavNames.coverageMap} component={CoverageMapStandIn} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  return {
+    ...result,
+    route: () => navigation.getCurrentRoute()?.name,
+    navigate: (name: keyof MainStackParams) => act(() => navigation.navigate(name)),
+  };
 }
