@@ -9,6 +9,8 @@ const { parseConfig } = require('./src/core/configSchema.ts');
 unregister();
 
 // Fails the build early, naming the key, when a public configuration value is malformed.
-parseConfig(process.env);
+const appConfig = parseConfig(process.env);
 
-export default ({ config }: ConfigContext): ExpoConfig => config as ExpoConfig;
+// The web page's title before the app runs; the app keeps it once it does.
+export default ({ config }: ConfigContext): ExpoConfig =>
+  ({ ...config, web: { ...config.web, name: appConfig.APP_NAME } }) as ExpoConfig;

@@ -1,4 +1,103 @@
-import { resolve } from 'node:path';
+import { mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join, resolve } from 'node:path';
 
-/** Where the tests' script puts the web export that the browser tests open. */
-export const WEB_EXPORT_DIR = resolve(__dirname, '..', 'dist', 'web');
+import { ensureWebExport, findFreePort, pruneExports, type BuildEnv } from '../services/stack';
+import { buildKey, buildRecordPath } from '../services/stack/webBuild';
+
+export const PROJECT_ROOT = resolve(__dirname, '..');
+/** The browser tests' exports, one folder per build (named by its sources and settings). */
+export const E2E_EXPORTS_DIR = join(PROJECT_ROOT, 'dist', 'e2e-web');
+const PORTS_FILE = join(E2E_EXPORTS_DIR, 'ports.json');
+// Builds for settings that a test file asks for besides the usual ones are kept too.
+const KEEP_EXPORTS = 4;
+
+export interface E2ePorts {
+  identityPort: number;
+  driveServicePort: number;
+  webPort: number;
+}
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const server = createServer();
+    server.once('error', () => done(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => done(true)));
+  });
+}
+
+function readPortsFile(): E2ePorts | null {
+  try {
+    const ports = JSON.parse(readFileSync(PORTS_FILE, 'utf8')) as E2ePorts;
+    const all = [ports.identityPort, ports.driveServicePort, ports.webPort];
+    return all.every((p) => Number.isInteger(p) && p > 0 && p < 65536) ? ports : null;
+  } catch {
+    return null;
+  }
+}
+
+async function pickPorts(env: NodeJS.ProcessEnv): Promise<E2ePorts> {
+  const given = [env.IDENTITY_PORT, env.DRIVE_SERVICE_PORT, env.WEB_PORT].map(Number);
+  if (given.every((p) => Number.isInteger(p) && p > 0)) {
+    const [identityPort, driveServicePort, webPort] = given;
+    return { identityPort, driveServicePort, webPort };
+  }
+  // The last run's ports while they are free, so its export can be used again; else new ones.
+  const last = readPortsFile();
+  if (last) {
+    const free = await Promise.all(
+      [last.identityPort, last.driveServicePort, last.webPort].map(portIsFree),
+    );
+    if (free.every(Boolean)) return last;
+  }
+  const chosen = new Set<number>();
+  while (chosen.size < 3) chosen.add(await findFreePort());
+  const [identityPort, driveServicePort, webPort] = [...chosen];
+  const ports = { identityPort, driveServicePort, webPort };
+  mkdirSync(E2E_EXPORTS_DIR, { recursive: true });
+  writeFileSync(PORTS_FILE, JSON.stringify(ports));
+  return ports;
+}
+
+let portsOfThisRun: Promise<E2ePorts> | undefined;
+
+/**
+ * The ports of this test process's stacks: IDENTITY_PORT, DRIVE_SERVICE_PORT and WEB_PORT when
+ * all three are set, else the previous run's while they are free, else free ones.
+ */
+export function e2ePorts(): Promise<E2ePorts> {
+  portsOfThisRun ??= pickPorts(process.env);
+  return portsOfThisRun;
+}
+
+const exports = new Map<string, Promise<string>>();
+
+/**
+ * The web export for exactly these build settings: reused when one was built from the same
+ * sources and settings and its bundle carries them, else exported (about 20 s).
+ */
+export function e2eWebExport(env: BuildEnv): Promise<string> {
+  const outDir = join(E2E_EXPORTS_DIR, buildKey(PROJECT_ROOT, env).slice(0, 16));
+  let pending = exports.get(outDir);
+  if (!pending) {
+    pending = ensureWebExport({
+      projectRoot: PROJECT_ROOT,
+      outDir,
+      env,
+      force: process.env.E2E_REBUILD === '1',
+      onBuild: (reason) =>
+        process.stderr.write(`e2e: exporting the web app to ${outDir} (${reason}) ...\n`),
+      onOutput: (text) => {
+        if (process.env.E2E_VERBOSE === '1') process.stderr.write(text);
+      },
+    }).then(() => {
+      // Marked as used now, so that pruning keeps the exports of recent runs.
+      const now = new Date();
+      utimesSync(buildRecordPath(outDir), now, now);
+      pruneExports(E2E_EXPORTS_DIR, KEEP_EXPORTS);
+      return outDir;
+    });
+    exports.set(outDir, pending);
+  }
+  return pending;
+}

@@ -1,10 +1,8 @@
 // The local stack: identity emulator, drive service and the web export, all on 127.0.0.1.
 // `node services/start-stack.mjs [--build]`; every setting comes from the environment. The web
-// export is built when missing, when asked, or when it was built for other addresses.
-import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+// export is built when missing, when asked, or when its sources or settings changed.
 import { dirname, join, resolve } from 'node:path';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
 import { startWebServer } from './webServer.mjs';
@@ -24,44 +22,10 @@ export const {
   findFreePort,
   DEV_DEFAULTS,
 } = stack;
+const { ensureWebExport, publicEnvOf } = stack;
 
 const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const webRoot = join(projectRoot, 'dist', 'web');
-// What the last export of this script baked in; beside the export, so it is not served.
-const buildRecord = join(projectRoot, 'dist', 'web-stack-env.json');
-
-function readBuildRecord() {
-  try {
-    return readFileSync(buildRecord, 'utf8');
-  } catch {
-    return null;
-  }
-}
-
-/** Why the export must be (re)built for these settings, or null when it can be served as it is. */
-function buildReason(appEnv) {
-  if (process.argv.includes('--build')) return 'asked with --build';
-  if (!existsSync(join(webRoot, 'index.html'))) return 'there is no web export yet';
-  const record = readBuildRecord();
-  if (record !== null && record !== JSON.stringify(appEnv)) {
-    return 'the export was built for other addresses';
-  }
-  return null;
-}
-
-function exportWeb(env) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'],
-      { cwd: projectRoot, env: { ...process.env, ...env }, stdio: 'inherit' },
-    );
-    child.once('error', reject);
-    child.once('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`the web export failed (exit ${code})`)),
-    );
-  });
-}
 
 function describeLogin(label, user, passwordKey, settings) {
   const password = settings.defaultPasswords.includes(passwordKey)
@@ -72,14 +36,17 @@ function describeLogin(label, user, passwordKey, settings) {
 
 async function main() {
   const settings = readStackSettings(process.env);
-  const appEnv = appEnvFor(settings);
-  const reason = buildReason(appEnv);
-  if (reason) {
-    console.log(`Exporting the web app to dist/web (${reason}); this takes a minute ...`);
-    await exportWeb(appEnv);
-    mkdirSync(dirname(buildRecord), { recursive: true });
-    writeFileSync(buildRecord, JSON.stringify(appEnv));
-  }
+  // The addresses follow the ports; an EXPO_PUBLIC_ value set outright wins (e.g. a LAN address).
+  const buildEnv = { ...appEnvFor(settings), ...publicEnvOf(process.env) };
+  // Reused only when built from these sources with these settings and its bundle carries them.
+  await ensureWebExport({
+    projectRoot,
+    outDir: webRoot,
+    env: buildEnv,
+    force: process.argv.includes('--build'),
+    onBuild: (reason) =>
+      console.log(`Exporting the web app to dist/web (${reason}); this takes a minute ...`),
+  });
   const running = await startStack({
     settings,
     projectRoot,
@@ -98,10 +65,11 @@ async function main() {
     `  identity emulator  ${running.identity.url}  (pool ${settings.poolId}, client ${settings.clientId})`,
     `  drive service      ${running.driveService.url}  (minimum app version ${settings.minimumVersion})`,
     `  data               ${resolve(projectRoot, settings.dataDir)}`,
+    `  allowed origins    ${settings.allowedOrigins.join(', ') || 'none'}`,
   ];
   if (running.webUrl) {
     lines.push(
-      `  web app            ${running.webUrl}`,
+      `  web app            ${running.webUrl}  (built for ${buildEnv.EXPO_PUBLIC_CLOUD_URL} and ${buildEnv.EXPO_PUBLIC_IDENTITY_ENDPOINT})`,
       '',
       `Open ${running.webUrl} and log in as:`,
     );
@@ -124,6 +92,23 @@ async function main() {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // Serving the app on without its services would fail every login in silence.
+  void running.died.then((why) => {
+    if (stopping) return;
+    stopping = true;
+    console.error(
+      [
+        '',
+        '!!! The local stack has stopped: ' + why + '.',
+        '!!! The web app is no longer served; start the stack again with npm start.',
+        '!!! The identity emulator logs to ' +
+          resolve(projectRoot, settings.dataDir, 'identity', 'identity.log') +
+          ', the drive service to this console.',
+        '',
+      ].join('\n'),
+    );
+    process.exit(1);
+  });
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -16,11 +16,11 @@ npx tsc --noEmit -p .
 step "unit and component tests"
 npx jest --ci
 
-step "bundles: web, android, ios"
-npx expo export --platform web --output-dir dist/web > dist-web.log 2>&1 || { cat dist-web.log; exit 1; }
+step "bundles: web (for the browser tests' ports, checked for its settings), android, ios"
+node --import tsx e2e/prepare.ts
 npx expo export --platform android --output-dir dist/android > dist-android.log 2>&1 || { cat dist-android.log; exit 1; }
 npx expo export --platform ios --output-dir dist/ios > dist-ios.log 2>&1 || { cat dist-ios.log; exit 1; }
-rm -f dist-web.log dist-android.log dist-ios.log
+rm -f dist-android.log dist-ios.log
 ls dist/android/_expo/static/js/android/*.hbc dist/ios/_expo/static/js/ios/*.hbc > /dev/null
 
 step "native projects"

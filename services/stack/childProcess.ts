@@ -1,9 +1,23 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 
+export interface ProcessExit {
+  code: number | null;
+  signal: NodeJS.Signals | null;
+  /** True when `stop` asked for the exit. */
+  expected: boolean;
+}
+
 export interface RunningProcess {
   child: ChildProcess;
   /** Ends the process (SIGTERM, then SIGKILL after a grace period) and waits for its exit. */
   stop(): Promise<void>;
+  /** Settles when the process has ended, for whatever reason. */
+  exited: Promise<ProcessExit>;
+}
+
+/** "exited with code 3" or "was killed by SIGKILL". */
+export function describeExit({ code, signal }: Pick<ProcessExit, 'code' | 'signal'>): string {
+  return signal ? `was killed by ${signal}` : `exited with code ${code}`;
 }
 
 export interface StartProcessOptions {
@@ -35,13 +49,18 @@ export function startProcess(options: StartProcessOptions): Promise<RunningProce
   child.stdout?.on('data', collect);
   child.stderr?.on('data', collect);
 
-  const exited = new Promise<void>((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else child.once('exit', () => resolve());
+  let stopAsked = false;
+  const exited = new Promise<ProcessExit>((resolve) => {
+    child.once('exit', (code, signal) => resolve({ code, signal, expected: stopAsked }));
+    // A process that could not be spawned never exits; it counts as ended at once.
+    child.once('error', () => {
+      if (child.pid === undefined) resolve({ code: null, signal: null, expected: stopAsked });
+    });
   });
 
   const stop = async () => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
+    stopAsked = true;
+    if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
     child.kill('SIGTERM');
     const timer = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
     await exited;
@@ -71,7 +90,7 @@ export function startProcess(options: StartProcessOptions): Promise<RunningProce
       if (settled) return;
       if (ready) {
         settled = true;
-        resolve({ child, stop });
+        resolve({ child, stop, exited });
       } else if (Date.now() > deadline) {
         fail(`not ready after ${readyTimeoutMs} ms`);
       } else {

@@ -1,6 +1,6 @@
 import { join, resolve } from 'node:path';
 
-import { startProcess } from './childProcess';
+import { startProcess, type ProcessExit } from './childProcess';
 
 export interface DriveServiceOptions {
   /** 0 or absent: a free port. */
@@ -20,7 +20,10 @@ export interface DriveServiceOptions {
 export interface DriveService {
   url: string;
   port: number;
+  pid: number;
   stop(): Promise<void>;
+  /** Settles when the service's process has ended, asked to or not. */
+  exited: Promise<ProcessExit>;
 }
 
 const HOST = '127.0.0.1';
@@ -54,5 +57,11 @@ export async function startDriveService(options: DriveServiceOptions): Promise<D
       return match !== null;
     },
   });
-  return { url: `http://${HOST}:${port}`, port, stop: running.stop };
+  return {
+    url: `http://${HOST}:${port}`,
+    port,
+    pid: running.child.pid ?? 0,
+    stop: running.stop,
+    exited: running.exited,
+  };
 }

@@ -3,7 +3,7 @@ import { get } from 'node:http';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 
-import { startProcess } from './childProcess';
+import { startProcess, type ProcessExit } from './childProcess';
 import { findFreePort } from './freePort';
 import { seedIdentityData, type SeedUser } from './identitySeed';
 
@@ -27,7 +27,10 @@ export interface IdentityEmulator {
   /** The `iss` claim of the tokens the emulator signs. */
   issuer: string;
   jwksUrl: string;
+  pid: number;
   stop(): Promise<void>;
+  /** Settles when the emulator's process has ended, asked to or not. */
+  exited: Promise<ProcessExit>;
 }
 
 const HOST = '127.0.0.1';
@@ -83,6 +86,8 @@ export async function startIdentityEmulator(
     clientId: options.clientId,
     issuer: `${url}/${options.poolId}`,
     jwksUrl: `${url}/${options.poolId}/.well-known/jwks.json`,
+    pid: running.child.pid ?? 0,
+    exited: running.exited,
     stop: async () => {
       await running.stop();
       await new Promise<void>((done) => log.end(done));

@@ -32,8 +32,13 @@ export const DEV_DEFAULTS = {
   DEMO_USER_PASSWORD: 'Demo-dev-1',
   DEMO_USER_NAME: 'Demo User',
   MIN_APP_VERSION: '1.0.0',
-  APP_ORIGINS: `http://127.0.0.1:${LOCAL_WEB_PORT},http://localhost:${LOCAL_WEB_PORT},http://localhost:8081`,
 } as const;
+
+/** The origins a browser may call the drive service from when APP_ORIGINS is not set. */
+export function defaultOrigins(webPort: number): string[] {
+  // The stack's own web server under both of its names, and the bundler's development server.
+  return [`http://127.0.0.1:${webPort}`, `http://localhost:${webPort}`, 'http://localhost:8081'];
+}
 
 export class StackSettingsError extends Error {}
 
@@ -68,18 +73,22 @@ export function readStackSettings(env: Env = process.env): StackSettings {
   const defaultPasswords = (['DRIVER_PASSWORD', 'DEMO_USER_PASSWORD'] as const).filter(
     (key) => !env[key]?.trim(),
   );
+  const webPort = port(env, 'WEB_PORT', LOCAL_WEB_PORT);
+  const origins = env.APP_ORIGINS?.trim();
   return {
     dataDir: text(env, 'STACK_DATA_DIR'),
     identityPort: port(env, 'IDENTITY_PORT', LOCAL_IDENTITY_PORT),
     driveServicePort: port(env, 'DRIVE_SERVICE_PORT', LOCAL_DRIVE_SERVICE_PORT),
-    webPort: port(env, 'WEB_PORT', LOCAL_WEB_PORT),
+    webPort,
     poolId: env.EXPO_PUBLIC_USER_POOL_ID?.trim() || CONFIG_SPEC.USER_POOL_ID.default,
     clientId: env.EXPO_PUBLIC_CLIENT_ID?.trim() || CONFIG_SPEC.CLIENT_ID.default,
     minimumVersion: text(env, 'MIN_APP_VERSION'),
-    allowedOrigins: text(env, 'APP_ORIGINS')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter((origin) => origin !== '' && origin !== '*'),
+    allowedOrigins: origins
+      ? origins
+          .split(',')
+          .map((origin) => origin.trim())
+          .filter((origin) => origin !== '' && origin !== '*')
+      : defaultOrigins(webPort),
     driver: {
       email: driverEmail,
       password: text(env, 'DRIVER_PASSWORD'),

@@ -40,6 +40,20 @@ describe('settings', () => {
     expect(JSON.stringify(appEnvFor(settings))).not.toContain(settings.driver.password);
   });
 
+  it('lets the web app in on whatever port it is served from', () => {
+    const settings = readStackSettings({ WEB_PORT: '18080', DRIVE_SERVICE_PORT: '13100' });
+    expect(settings.allowedOrigins).toEqual([
+      'http://127.0.0.1:18080',
+      'http://localhost:18080',
+      'http://localhost:8081',
+    ]);
+    expect(appEnvFor(settings)).toMatchObject({
+      EXPO_PUBLIC_CLOUD_URL: 'http://127.0.0.1:13100',
+      EXPO_PUBLIC_PRIVACY_POLICY_URL: 'http://127.0.0.1:18080/legal/privacy.html',
+      EXPO_PUBLIC_TERMS_AND_CONDITIONS_URL: 'http://127.0.0.1:18080/legal/terms.html',
+    });
+  });
+
   it('takes its values from the environment and never lets every origin in', () => {
     const settings = readStackSettings({
       DRIVER_PASSWORD: 'Chosen-1',
@@ -130,6 +144,32 @@ describe('the whole stack', () => {
       }
     } finally {
       if (!stopped) await stack.stop();
+    }
+  }, 40000);
+
+  it('stops the rest and says why when a service dies', async () => {
+    const webRoot = join(root, 'web-died');
+    mkdirSync(webRoot);
+    writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>app</title>');
+    const settings = readStackSettings({
+      STACK_DATA_DIR: join(root, 'data-died'),
+      IDENTITY_PORT: String(await findFreePort()),
+      DRIVE_SERVICE_PORT: String(await findFreePort()),
+      WEB_PORT: String(await findFreePort()),
+    });
+    const stack = await startStack({
+      settings,
+      projectRoot: process.cwd(),
+      webRoot,
+      startWebServer,
+    });
+    try {
+      process.kill(stack.driveService.pid, 'SIGKILL');
+      await expect(stack.died).resolves.toBe('the drive service was killed by SIGKILL');
+      expect(await answersOk(`${stack.identity.url}/health`)).toBe(false);
+      await expect(fetch(stack.webUrl ?? '')).rejects.toThrow();
+    } finally {
+      await stack.stop();
     }
   }, 40000);
 });

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { describeExit, type ProcessExit } from './childProcess';
 import { startDriveService, type DriveService } from './driveService';
 import { startIdentityEmulator, type IdentityEmulator } from './identityEmulator';
 import type { StackSettings } from './settings';
@@ -18,6 +19,11 @@ export interface RunningStack {
   /** Absent when there is no web export to serve. */
   webUrl?: string;
   stop(): Promise<void>;
+  /**
+   * Settles with the reason when a service died without being asked to; by then the rest of
+   * the stack has been stopped. Never settles while the stack runs or after `stop`.
+   */
+  died: Promise<string>;
 }
 
 export interface StartStackOptions {
@@ -31,6 +37,7 @@ export interface StartStackOptions {
 
 /** The app's build settings that point it at this stack. */
 export function appEnvFor(settings: StackSettings): Record<string, string> {
+  const web = `http://127.0.0.1:${settings.webPort}`;
   return {
     EXPO_PUBLIC_CLOUD_URL: `http://127.0.0.1:${settings.driveServicePort}`,
     EXPO_PUBLIC_IDENTITY_ENDPOINT: `http://127.0.0.1:${settings.identityPort}`,
@@ -38,6 +45,9 @@ export function appEnvFor(settings: StackSettings): Record<string, string> {
     EXPO_PUBLIC_CLIENT_ID: settings.clientId,
     EXPO_PUBLIC_SIGN_IN_FLOW: 'PASSWORD',
     EXPO_PUBLIC_DEMO_USER_EMAIL: settings.demo.email,
+    // The pages the web server serves from the export (public/legal).
+    EXPO_PUBLIC_PRIVACY_POLICY_URL: `${web}/legal/privacy.html`,
+    EXPO_PUBLIC_TERMS_AND_CONDITIONS_URL: `${web}/legal/terms.html`,
   };
 }
 
@@ -46,8 +56,23 @@ export async function startStack(options: StartStackOptions): Promise<RunningSta
   const { settings, projectRoot } = options;
   const dataDir = resolve(projectRoot, settings.dataDir);
   const stops: (() => Promise<void>)[] = [];
-  const stopAll = async () => {
-    for (const stop of stops.reverse()) await stop().catch(() => undefined);
+  let stopping: Promise<void> | undefined;
+  const stopAll = () => {
+    stopping ??= (async () => {
+      for (const stop of stops.reverse()) await stop().catch(() => undefined);
+    })();
+    return stopping;
+  };
+  let reportDeath: (why: string) => void = () => undefined;
+  const died = new Promise<string>((resolve) => {
+    reportDeath = resolve;
+  });
+  // A service that dies leaves the app half-working: stop the rest and say which one and how.
+  const watch = (label: string, exited: Promise<ProcessExit>) => {
+    void exited.then((exit) => {
+      if (exit.expected || stopping) return;
+      void stopAll().then(() => reportDeath(`the ${label} ${describeExit(exit)}`));
+    });
   };
   try {
     const identity = await startIdentityEmulator({
@@ -59,6 +84,7 @@ export async function startStack(options: StartStackOptions): Promise<RunningSta
       projectRoot,
     });
     stops.push(identity.stop);
+    watch('identity emulator', identity.exited);
     const driveService = await startDriveService({
       port: settings.driveServicePort,
       dbPath: join(dataDir, 'drives.sqlite'),
@@ -71,6 +97,7 @@ export async function startStack(options: StartStackOptions): Promise<RunningSta
       onLog: options.onServiceLog,
     });
     stops.push(driveService.stop);
+    watch('drive service', driveService.exited);
     let webUrl: string | undefined;
     const { webRoot, startWebServer } = options;
     if (webRoot && startWebServer && existsSync(join(webRoot, 'index.html'))) {
@@ -88,7 +115,7 @@ export async function startStack(options: StartStackOptions): Promise<RunningSta
           }),
       );
     }
-    return { identity, driveService, webUrl, stop: stopAll };
+    return { identity, driveService, webUrl, stop: stopAll, died };
   } catch (error) {
     await stopAll();
     throw error;

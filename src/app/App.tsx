@@ -8,6 +8,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { enableFreeze } from 'react-native-screens';
 
 import { MessageBarHost } from '@/components/messageBar/messageBar';
+import { config } from '@/core/config';
 import { colors } from '@/theme';
 
 import { AppStores, type AppStoreFactories } from './AppStores';
@@ -37,6 +38,8 @@ export default function App({ factories }: { factories?: AppStoreFactories }) {
               onReady={hideSplash}
               navigationInChildEnabled
               linking={appLinking()}
+              // The browser tab shows the app's name whatever screen is open.
+              documentTitle={{ formatter: () => config.APP_NAME }}
             >
               {/* Sheets presented as modals draw here, inside the stores and the navigation. */}
               <BottomSheetModalProvider>
