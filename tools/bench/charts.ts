@@ -66,8 +66,11 @@ function seriesOf(charts: ChartsData): ScatterSeries[] {
   }));
 }
 
+// The same script runs under node and, bundled, on the host Hermes VM (no process there).
+const argvOf = () => (globalThis as { process?: { argv: string[] } }).process?.argv.slice(2) ?? [];
+
 function main(): void {
-  const argv = process.argv.slice(2);
+  const argv = argvOf();
   const rounds = option(argv, '--rounds', 7);
   const redraws = option(argv, '--redraws', 200);
 
