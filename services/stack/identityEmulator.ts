@@ -70,7 +70,8 @@ export async function startIdentityEmulator(
   const running = await startProcess({
     label: 'identity emulator',
     command: process.execPath,
-    args: [emulatorEntry(projectRoot)],
+    // The emulator behind its token trigger, which puts the `name` claim into the id tokens.
+    args: [join(projectRoot, 'services', 'stack', 'identityMain.cjs'), emulatorEntry(projectRoot)],
     cwd: dataDir,
     env: { ...process.env, HOST, PORT: String(port), DEBUG: '', COGNITO_LOCAL_DEVMODE: '' },
     onOutput: (chunk) => log.write(chunk),

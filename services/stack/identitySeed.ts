@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** A user the stack creates at start; `name` lands in the id token as `name` and `custom:name`. */
+/** A user the stack creates at start; `name` lands in the id token as the `name` claim. */
 export interface SeedUser {
   email: string;
   password: string;
@@ -41,10 +41,6 @@ interface PoolFile {
   [key: string]: unknown;
 }
 
-// The emulator only copies `custom:` attributes into the id token, so the display name is
-// stored twice: as the standard attribute and as a custom one the app falls back to.
-const CUSTOM_NAME = 'custom:name';
-
 export function emulatorDbDir(dataDir: string): string {
   return join(dataDir, '.cognito', 'db');
 }
@@ -65,7 +61,6 @@ function attributeOf(user: StoredUser, name: string): string | undefined {
 
 function userAttributes(sub: string, user: SeedUser): Attribute[] {
   return [
-    { Name: CUSTOM_NAME, Value: user.name },
     { Name: 'email', Value: user.email },
     { Name: 'email_verified', Value: 'true' },
     { Name: 'name', Value: user.name },

@@ -70,27 +70,54 @@ export interface SignInResult {
   RefreshToken: string;
 }
 
+/** One call of the emulator's wire protocol: the status and the answer's JSON body. */
+export async function identityCall(
+  fetchFn: typeof fetch,
+  identity: IdentityEmulator,
+  operation: string,
+  params: Record<string, unknown>,
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const answer = await fetchFn(identity.url, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/x-amz-json-1.1',
+      'X-Amz-Target': `AWSCognitoIdentityProviderService.${operation}`,
+    },
+    body: JSON.stringify(params),
+  });
+  return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
+}
+
 /** Signs in over the emulator's wire protocol (password flow) and returns its tokens. */
 export async function signInTokens(
   fetchFn: typeof fetch,
   identity: IdentityEmulator,
   user: SeedUser,
 ): Promise<SignInResult> {
-  const answer = await fetchFn(identity.url, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/x-amz-json-1.1',
-      'X-Amz-Target': 'AWSCognitoIdentityProviderService.InitiateAuth',
-    },
-    body: JSON.stringify({
-      AuthFlow: 'USER_PASSWORD_AUTH',
-      ClientId: identity.clientId,
-      AuthParameters: { USERNAME: user.email, PASSWORD: user.password },
-    }),
+  const { status, body } = await identityCall(fetchFn, identity, 'InitiateAuth', {
+    AuthFlow: 'USER_PASSWORD_AUTH',
+    ClientId: identity.clientId,
+    AuthParameters: { USERNAME: user.email, PASSWORD: user.password },
   });
-  const body = (await answer.json()) as { AuthenticationResult?: SignInResult };
-  if (!answer.ok || !body.AuthenticationResult) {
-    throw new Error(`sign-in of ${user.email} failed with ${answer.status}`);
+  const result = body.AuthenticationResult as SignInResult | undefined;
+  if (status !== 200 || !result) {
+    throw new Error(`sign-in of ${user.email} failed with ${status}`);
   }
-  return body.AuthenticationResult;
+  return result;
+}
+
+/** A refresh over the wire: the new id token, or the error's name when the emulator refuses. */
+export async function refreshTokens(
+  fetchFn: typeof fetch,
+  identity: IdentityEmulator,
+  refreshToken: string,
+): Promise<{ IdToken: string } | { error: string }> {
+  const { status, body } = await identityCall(fetchFn, identity, 'InitiateAuth', {
+    AuthFlow: 'REFRESH_TOKEN_AUTH',
+    ClientId: identity.clientId,
+    AuthParameters: { REFRESH_TOKEN: refreshToken },
+  });
+  const result = body.AuthenticationResult as { IdToken: string } | undefined;
+  if (status === 200 && result) return { IdToken: result.IdToken };
+  return { error: String(body.__type ?? body.code ?? status) };
 }

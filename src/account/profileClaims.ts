@@ -6,8 +6,8 @@ export interface ProfileClaims {
 }
 
 /**
- * Name and e-mail from an id token payload. Pools that cannot put `name` into the id token
- * (the local emulator) carry it as `custom:name`.
+ * Name and e-mail from an id token payload. A pool that keeps the name in a custom attribute
+ * carries it as `custom:name` instead.
  */
 export function profileFromPayload(payload: Record<string, unknown>): ProfileClaims {
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
