@@ -68,7 +68,7 @@ describe('sensor lines into the live data store', () => {
     expect(central.notificationsSent()).toBe(10);
     const history = liveData.getState().hashedDataArr;
     expect(history).toHaveLength(10);
-    history.forEach((sample, i) => {
+    history.slice().forEach((sample, i) => {
       // The recorded order: time stamp 0, CH4 8, C2H6 10, R 11, latitude 19, longitude 20, wind 25.
       const recorded = lines[i].split(',');
       expect(sample.reading).toMatchObject({

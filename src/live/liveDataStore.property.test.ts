@@ -4,6 +4,7 @@ import demoOne from '@/live/data/demoOne';
 import { liveHarness } from '@/live/__fixtures__/liveHarness';
 import { driveLines, straightDrive } from '@/live/__fixtures__/sensorLines';
 import { LINE_PROCESSING_ERROR_EVENT, type LiveDataState } from '@/live/liveDataStore';
+import { trackPositions } from '@/live/chunkedTrack';
 import { CHART_POINT_LIMIT } from '@/live/liveDataCharts';
 import { WIND_ROSE_CAPACITY } from '@/live/windRose';
 
@@ -69,7 +70,7 @@ function checkInvariants(s: LiveDataState): void {
     WIND_ROSE_CAPACITY,
   );
   expect(s.windRoseData).toHaveLength(5);
-  const coords = s.coverageLine?.geometry.coordinates ?? [];
+  const coords = s.coverageLine ? trackPositions(s.coverageLine) : [];
   expect(coords.every((p) => p.every(Number.isFinite))).toBe(true);
 }
 
@@ -88,9 +89,9 @@ describe('handleNewDataLine with any text', () => {
           checkInvariants(s);
           if (action.kind !== 'reset') {
             expect(s.hashedDataArr.length).toBeGreaterThanOrEqual(history.length);
-            expect(s.hashedDataArr.slice(0, history.length)).toEqual(history);
+            expect(s.hashedDataArr.slice(0, history.length)).toEqual(history.slice());
           } else {
-            expect(s.hashedDataArr).toEqual([]);
+            expect(s.hashedDataArr.slice()).toEqual([]);
           }
           history = s.hashedDataArr;
         }

@@ -9,6 +9,7 @@ import {
   straightDrive,
   type DriveStep,
 } from '@/live/__fixtures__/sensorLines';
+import { trackPositions } from '@/live/chunkedTrack';
 import { NO_NEW_POLYGON_EVENT, type LiveDataState } from '@/live/liveDataStore';
 
 const ALERT = { R: '0.95', CH4: '12' };
@@ -18,7 +19,7 @@ const GALE = { Speed: '9999999' };
 const withFields = (steps: DriveStep[], at: Record<number, DriveStep['fields']>) =>
   steps.map((step, i) => (at[i] ? { ...step, fields: { ...step.fields, ...at[i] } } : step));
 
-const track = (s: LiveDataState) => s.coverageLine?.geometry.coordinates ?? [];
+const track = (s: LiveDataState) => (s.coverageLine ? trackPositions(s.coverageLine) : []);
 const roseSize = (s: LiveDataState) => s.windRoseData.reduce((n, bin) => n + bin.r.length, 0);
 
 describe('the line queue', () => {
@@ -29,7 +30,10 @@ describe('the line queue', () => {
     feed(lines);
     expect(live.getState().chartsData[0].x).toHaveLength(0);
     held.finish();
-    const stamps = live.getState().hashedDataArr.map((s) => s.reading.TimeStamp);
+    const stamps = live
+      .getState()
+      .hashedDataArr.slice()
+      .map((s) => s.reading.TimeStamp);
     expect(stamps).toEqual(lines.map((line) => line.split(',')[0]));
   });
 
@@ -67,7 +71,7 @@ describe('processing a line', () => {
       [-105, START_LAT],
       [-105, Number((START_LAT + 10 * DEG_PER_M).toFixed(10))],
     ]);
-    expect(second.coverageLine?.properties.color).toBe('#336581');
+    expect(second.coverageLine?.color).toBe('#336581');
   });
 
   it('keeps a line whose polygons fail out of the history, keeping its chart point, track and wind', () => {
@@ -167,9 +171,9 @@ describe('processing a line', () => {
     const [entry] = s.alertList;
     expect(entry.duration).toBe(3);
     // The earliest of the two highest.
-    expect(entry.event).toBe(s.hashedDataArr[13]);
+    expect(entry.event).toBe(s.hashedDataArr.at(13)!);
     // The window (samples 4 to 13) moves at one speed under one wind: the range is its padding.
-    expect(entry.avgWindDir).toBeCloseTo(s.hashedDataArr[4].trueWind.Dir, 3);
+    expect(entry.avgWindDir).toBeCloseTo(s.hashedDataArr.at(4)!.trueWind.Dir, 3);
     expect(entry.windRange).toBeCloseTo(20, 3);
     expect(s.coveragePolygon).not.toBe(coverageBefore);
   });
@@ -303,8 +307,8 @@ describe('resets and playback', () => {
 
     live.getState().resetLiveState();
     const s = live.getState();
+    expect(s.hashedDataArr).toHaveLength(0);
     expect(s).toMatchObject({
-      hashedDataArr: [],
       alertEvent: [],
       alertList: [],
       coverageLine: undefined,
@@ -343,22 +347,25 @@ describe('resets and playback', () => {
     settings.getState().setDemoMode(true);
     await live.getState().resetMockSource('DemoOne');
     timers.tick();
-    expect(live.getState().hashedDataArr[0].reading.TimeStamp).toBe(stampOf(demoOne, 1));
+    expect(live.getState().hashedDataArr.at(0)!.reading.TimeStamp).toBe(stampOf(demoOne, 1));
 
     await live.getState().resetMockSource('DemoTwo');
     expect(live.getState().mockSource).toBe('DemoTwo');
     expect(timers.active()).toBe(1);
     timers.tick();
     timers.tick();
-    expect(live.getState().hashedDataArr.map((s) => s.reading.TimeStamp)).toEqual([
-      stampOf(demoTwo, 1),
-      stampOf(demoTwo, 2),
-    ]);
+    expect(
+      live
+        .getState()
+        .hashedDataArr.slice()
+        .map((s) => s.reading.TimeStamp),
+    ).toEqual([stampOf(demoTwo, 1), stampOf(demoTwo, 2)]);
 
     await live.getState().resetMockSource('');
     timers.tick();
     expect(timers.active()).toBe(0);
-    expect(live.getState()).toMatchObject({ mockSource: '', hashedDataArr: [] });
+    expect(live.getState().mockSource).toBe('');
+    expect(live.getState().hashedDataArr).toHaveLength(0);
   });
 
   it('wait for a drive still loading and never let it start once replaced', async () => {
@@ -372,7 +379,7 @@ describe('resets and playback', () => {
     await second;
     expect(timers.active()).toBe(1);
     timers.tick();
-    expect(live.getState().hashedDataArr[0].reading.TimeStamp).toBe(stampOf(demoTwo, 1));
+    expect(live.getState().hashedDataArr.at(0)!.reading.TimeStamp).toBe(stampOf(demoTwo, 1));
   });
 
   it('start the chosen drive when demo mode goes on, and again from its start on a researcher toggle', async () => {
@@ -390,14 +397,14 @@ describe('resets and playback', () => {
     expect(live.getState().hashedDataArr).toHaveLength(0);
     expect(timers.active()).toBe(1);
     timers.tick();
-    expect(live.getState().hashedDataArr[0].reading.TimeStamp).toBe(stampOf(demoOne, 1));
+    expect(live.getState().hashedDataArr.at(0)!.reading.TimeStamp).toBe(stampOf(demoOne, 1));
   });
 
   it('reset on a researcher toggle outside demo mode', async () => {
     const { live, feed, settings } = liveHarness();
     feed(driveLines(straightDrive(3)));
     await live.getState().handleResearcherToggle(true);
-    expect(live.getState().hashedDataArr).toEqual([]);
+    expect(live.getState().hashedDataArr).toHaveLength(0);
     expect(settings.getState().researcherMode).toBe(true);
   });
 });
@@ -445,7 +452,7 @@ describe('a GPS fault', () => {
     const lines = driveLines(withFields(straightDrive(30), outage));
     feed(lines.slice(0, 10));
     const before = live.getState();
-    const lastFixed = before.hashedDataArr[9];
+    const lastFixed = before.hashedDataArr.at(9)!;
 
     feed(lines.slice(10, 15));
     let s = live.getState();
@@ -473,7 +480,7 @@ describe('a GPS fault', () => {
     feed(lines.slice(15, 21));
     s = live.getState();
     // The first fix after the outage takes its motion from the last fix: 110 m in 11 s.
-    const back = s.hashedDataArr[20];
+    const back = s.hashedDataArr.at(20)!;
     expect(back.carSpeed).toBeCloseTo(36, 1);
     expect(back.carBearing).toBeCloseTo(0, 6);
     expect(track(s).at(-1)).toEqual(s.currentCoords);

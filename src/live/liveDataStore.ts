@@ -22,16 +22,20 @@ import { parseDataLine, readNumber, type Reading } from '@/live/reading';
 import type { AnalyticsSink } from '@/platform/analytics/analytics';
 import type { InteractionDeferral } from '@/platform/interactions/interactions';
 import type { Timers } from '@/platform/timers/timers';
+import { colors } from '@/theme/colors';
 import type { DataStoreApi } from '@/settings/dataStore';
 
 import { ALERT_HISTORY_SAMPLES, updateAlertEvents, type AlertListEntry } from './alertEvents';
 import { addChartPoint, emptyCharts, type ChartsData } from './liveDataCharts';
 import { createProcessedSample, type ProcessedSample } from './liveDataSample';
-import { extendTrack, type TrackLine } from './liveDataTrack';
+import { AppendOnlyList, type ReadonlyList } from './appendOnlyList';
+import { appendToTrack, startTrack, type ChunkedTrack } from './chunkedTrack';
 import { addToWindRose, emptyWindRose, type WindRoseBin } from './windRose';
 
 export type { AlertListEntry } from './alertEvents';
 export type { ProcessedSample } from './liveDataSample';
+export type { ReadonlyList } from './appendOnlyList';
+export type { ChunkedTrack } from './chunkedTrack';
 
 export const NO_NEW_POLYGON_EVENT =
   'No new poly, returning from addHashedData without adding new polygon: ';
@@ -49,13 +53,17 @@ export const MIN_MERGE_DISTANCE_M = 1;
  * fault (a fix lost to 0, 0), and a bridge across it would paint coverage over half the globe.
  */
 export const MAX_BRIDGE_DISTANCE_M = 2000;
+/** The track's colour. */
+export const TRACK_COLOR = colors.brandBlueMid;
 /** The health checks judge this many samples, every time the history reaches a multiple of it. */
 export const HEALTH_CHECK_SAMPLES = 5;
 
 export interface LiveDataFields {
-  hashedDataArr: ProcessedSample[];
+  /** Read it as `length`, `at`, iteration and `slice`: it grows without copying its items. */
+  hashedDataArr: ReadonlyList<ProcessedSample>;
   chartsData: ChartsData;
-  coverageLine: TrackLine | undefined;
+  /** The drive's track in chunks; `trackToFeature` gives it as one line. */
+  coverageLine: ChunkedTrack | undefined;
   coveragePolygon: PolygonLayer | undefined;
   alertPolygon: PolygonLayer | undefined;
   alertEvent: ProcessedSample[];
@@ -88,7 +96,7 @@ export interface LiveDataState extends LiveDataFields {
   setMockSource(name: string): void;
   resetLiveState(): void;
   setCurrentCoords(coords: LonLat | undefined): void;
-  setHashedDataArr(samples: ProcessedSample[]): void;
+  setHashedDataArr(samples: Iterable<ProcessedSample>): void;
   setVehicleBearing(bearing: number): void;
 }
 
@@ -137,9 +145,9 @@ export function isHealthAcceptable(
 
 function initialLiveState() {
   return {
-    hashedDataArr: [] as ProcessedSample[],
+    hashedDataArr: AppendOnlyList.empty<ProcessedSample>() as ReadonlyList<ProcessedSample>,
     chartsData: emptyCharts(),
-    coverageLine: undefined,
+    coverageLine: undefined as ChunkedTrack | undefined,
     coveragePolygon: undefined,
     alertPolygon: undefined,
     alertEvent: [] as ProcessedSample[],
@@ -164,6 +172,26 @@ function readingProperties(reading: Reading): Record<string, string> {
 }
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+const asList = (samples: ReadonlyList<ProcessedSample>) =>
+  samples instanceof AppendOnlyList ? samples : AppendOnlyList.from(samples);
+
+/**
+ * The track with a fixed position added. With one sample in the history the track starts afresh
+ * from that sample; a history that began without a fix starts it from its latest sample that had
+ * one (`anchor`). Lines without a fix add no position.
+ */
+function extendTrack(
+  track: ChunkedTrack | undefined,
+  historyLength: number,
+  anchor: ProcessedSample | undefined,
+  next: LonLat,
+): ChunkedTrack | undefined {
+  if (historyLength === 0) return track;
+  const from = anchor ? gpsFix(anchor.reading) : undefined;
+  if (historyLength === 1 || !track) return from ? startTrack(TRACK_COLOR, from, next) : track;
+  return appendToTrack(track, next);
+}
 
 // The settings whose change makes the live state start over.
 const WATCHED_SETTINGS = [
@@ -208,10 +236,12 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
     setMockSource: (mockSource) => store.setState({ mockSource }),
     resetLiveState,
     setCurrentCoords: (currentCoords) => store.setState({ currentCoords }),
-    setHashedDataArr(hashedDataArr) {
+    setHashedDataArr(samples) {
+      const hashedDataArr = AppendOnlyList.from(samples);
       lastFixed = undefined;
       for (let i = hashedDataArr.length - 1; i >= 0 && !lastFixed; i--) {
-        if (gpsFix(hashedDataArr[i].reading)) lastFixed = hashedDataArr[i];
+        const sample = hashedDataArr.at(i);
+        if (sample && gpsFix(sample.reading)) lastFixed = sample;
       }
       store.setState({ hashedDataArr });
       runHealthTrigger();
@@ -284,8 +314,8 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
     const { CH4Threshold, rValue, stabilityClass, detectionThreshold } = settings.getState();
     const reading = parseDataLine(line, header, analytics);
     const state = store.getState();
-    const history = state.hashedDataArr;
-    const last = history.length > 0 ? history[history.length - 1] : undefined;
+    const history = asList(state.hashedDataArr);
+    const last = history.at(-1);
     const fix = gpsFix(reading);
     // Motion is always taken from the last sample that had a fix, so that a fix lost to 0, 0
     // and found again feeds neither the vehicle's motion nor the wind.
@@ -294,7 +324,7 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
     const chartsData = addChartPoint(state.chartsData, reading);
     const isAlert = readNumber(reading.R) > rValue && readNumber(reading.CH4) > CH4Threshold;
     const coverageLine = fix
-      ? extendTrack(state.coverageLine, history, anchor, fix)
+      ? extendTrack(state.coverageLine, history.length, anchor, fix)
       : state.coverageLine;
 
     const force = firstLine && anchor !== undefined && anchor.carSpeed !== 0;
@@ -331,7 +361,7 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
       store.setState({
         ...early,
         vehicleBearing: sample.carBearing,
-        hashedDataArr: [...history, sample],
+        hashedDataArr: history.append(sample),
       });
       runHealthTrigger();
       return;
@@ -361,7 +391,7 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
       ...early,
       vehicleBearing: sample.carBearing,
       currentCoords: fix,
-      hashedDataArr: [...history, sample],
+      hashedDataArr: history.append(sample),
     };
 
     const distance = anchor

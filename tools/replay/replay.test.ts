@@ -217,8 +217,8 @@ describe('the replay command', () => {
 describe('the replay outputs', () => {
   it('write non-finite numbers as null and empty collections for absent layers', () => {
     const result = replayLines(driveLines(straightDrive(1)));
-    result.state.hashedDataArr[0].trueWind.Speed = NaN;
-    result.state.hashedDataArr[0].rollingWindAv.Dir = Infinity;
+    result.state.hashedDataArr.at(0)!.trueWind.Speed = NaN;
+    result.state.hashedDataArr.at(0)!.rollingWindAv.Dir = Infinity;
     const files = replayOutputs(result);
     expect(JSON.parse(files['samples.ndjson'])).toMatchObject({
       trueWind: { Speed: null },

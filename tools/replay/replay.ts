@@ -2,9 +2,10 @@
  * Headless replay: a recorded drive through the app's own stores, line by line, with nobody
  * touching the screen. What the stores hold at the end becomes the replay's output files.
  */
-import type { Feature, FeatureCollection } from 'geojson';
+import type { FeatureCollection } from 'geojson';
 
 import { createAlertStore } from '@/health/alertStore';
+import { trackToFeature } from '@/live/chunkedTrack';
 import { headerColumns, isHeaderLine } from '@/live/driveLog/logFormat';
 import { createLiveDataStore, type LiveDataState } from '@/live/liveDataStore';
 import { readNumber } from '@/live/reading';
@@ -147,7 +148,7 @@ export function replayOutputs(result: ReplayResult): Record<string, string> {
   const ndjson = (rows: unknown[]) =>
     rows.map((row) => `${JSON.stringify(row, finiteOrNull)}\n`).join('');
 
-  const samples = state.hashedDataArr.map((sample) => ({
+  const samples = state.hashedDataArr.slice().map((sample) => ({
     TimeStamp: sample.reading.TimeStamp ?? null,
     carBearing: sample.carBearing,
     carSpeed: sample.carSpeed,
@@ -171,7 +172,7 @@ export function replayOutputs(result: ReplayResult): Record<string, string> {
   return {
     'coverage.geojson': geojson(state.coveragePolygon ?? emptyCollection()),
     'alerts.geojson': geojson(state.alertPolygon ?? emptyCollection()),
-    'track.geojson': geojson((state.coverageLine as Feature | undefined) ?? emptyCollection()),
+    'track.geojson': geojson(trackToFeature(state.coverageLine) ?? emptyCollection()),
     'samples.ndjson': ndjson(samples),
     'alert-list.json': json(alertList),
     'health.json': json({

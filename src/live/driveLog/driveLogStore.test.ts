@@ -43,7 +43,7 @@ const summary = (s: LiveDataState) => ({
     e.windRange,
   ]),
   alertLayer: JSON.stringify(s.alertPolygon),
-  track: s.coverageLine?.geometry.coordinates.length,
+  track: s.coverageLine?.length,
 });
 
 async function manifests(files: {
