@@ -3,13 +3,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAuthStore } from '@/account/AuthStoreProvider';
 import { Button, PopUpModal } from '@/components/controls';
+import { LandingNavHeader } from '@/screens/auth/LandingNavHeader';
+import { ProfileModal } from '@/screens/auth/ProfileModal';
 import { BluetoothDisconnectModal } from '@/screens/bluetooth/BluetoothDisconnectModal';
+import { DeviceMetricsScreen } from '@/screens/health/DeviceMetricsScreen';
 import { useDataStore } from '@/settings/DataStoreProvider';
 import { colors, normalize, shadow, typography } from '@/theme';
 
-import { config } from '@/core/config';
 import {
   closeBeginRoute,
   closedLandingModals,
@@ -23,19 +24,9 @@ import { placeholderScreen } from '../placeholders';
 const Stack = createNativeStackNavigator<LandingStackParams>();
 
 const LandingScreen = placeholderScreen('LandingScreen');
-const DeviceMetricsScreen = placeholderScreen('DeviceMetricsScreen');
 const SettingsScreen = placeholderScreen('SettingsScreen');
 
-// Stand-ins for the landing header, bottom bar and the two sheets until those screens land.
-function LandingNavHeader({ onToggleProfile }: { onToggleProfile(): void }) {
-  return (
-    <View style={styles.header} testID="placeholder-LandingNavHeader">
-      <Text style={typography.sectionTitle}>{config.APP_NAME}</Text>
-      <Button testID="landing-avatar-button" type="text" text="Profile" onPress={onToggleProfile} />
-    </View>
-  );
-}
-
+// Stand-in for the bottom bar and the begin-route sheet until those screens land.
 function BottomNavBar({ onToggleBeginRoute }: { onToggleBeginRoute(): void }) {
   return (
     <View style={styles.bottomBar} testID="placeholder-BottomNavBar">
@@ -46,23 +37,6 @@ function BottomNavBar({ onToggleBeginRoute }: { onToggleBeginRoute(): void }) {
         onPress={onToggleBeginRoute}
       />
     </View>
-  );
-}
-
-function ProfileModal({ open, onClose }: { open: boolean; onClose(): void }) {
-  const onLogout = useAuthStore((s) => s.onLogout);
-  return (
-    <PopUpModal visible={open} onBackdropPress={onClose} testID="profile-modal">
-      <View style={styles.sheet}>
-        <Text style={typography.sectionTitle}>Profile</Text>
-        <Button
-          testID="temporary-logout-button"
-          type="primary"
-          text="Log out"
-          onPress={() => void onLogout()}
-        />
-      </View>
-    </PopUpModal>
   );
 }
 
@@ -96,10 +70,13 @@ export function LandingNav() {
   const onToggleBeginRoute = useCallback(() => setModals(toggleBeginRoute), []);
   const onToggleProfile = useCallback(() => setModals(toggleProfile), []);
   const onCloseBeginRoute = useCallback(() => setModals(closeBeginRoute), []);
-  const onCloseProfile = useCallback(() => setModals(closeProfile), []);
+  const setProfileOpen = useCallback(
+    (open: boolean) => setModals((m) => (open ? toggleProfile(closeProfile(m)) : closeProfile(m))),
+    [],
+  );
   return (
     <View style={styles.fill}>
-      <LandingNavHeader onToggleProfile={onToggleProfile} />
+      <LandingNavHeader toggleProfileModal={onToggleProfile} />
       <View style={styles.fill}>
         <Stack.Navigator initialRouteName={NavNames.home} screenOptions={{ headerShown: false }}>
           <Stack.Screen name={NavNames.home} component={LandingScreen} />
@@ -117,7 +94,7 @@ export function LandingNav() {
       </View>
       <BottomNavBar onToggleBeginRoute={onToggleBeginRoute} />
       <BeginRouteModal open={modals.beginRouteOpen} onClose={onCloseBeginRoute} />
-      <ProfileModal open={modals.profileOpen} onClose={onCloseProfile} />
+      <ProfileModal open={modals.profileOpen} setOpen={setProfileOpen} testID="profile-modal" />
       <BluetoothDisconnectModal testID="bluetooth_disconnect_modal" />
     </View>
   );

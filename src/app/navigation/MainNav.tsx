@@ -7,10 +7,11 @@ import { useLoadingStore } from '@/components/loadingStore';
 import { systemTimers, type Timers } from '@/platform/timers/timers';
 import { BluetoothEnableScreen } from '@/screens/bluetooth/BluetoothEnableScreen';
 import { BTConnectionModal } from '@/screens/bluetooth/BTConnectionModal';
+import { AlertList } from '@/screens/health/AlertList';
 import { useDataStore } from '@/settings/DataStoreProvider';
 
 import { NavNames, type MainStackParams } from '../navNames';
-import { placeholderOverlay, placeholderScreen } from '../placeholders';
+import { placeholderScreen } from '../placeholders';
 
 import { LandingNav } from './LandingNav';
 
@@ -18,7 +19,6 @@ const Stack = createNativeStackNavigator<MainStackParams>();
 
 const CoverageMapScreen = placeholderScreen('CoverageMapScreen');
 const ResearcherMapScreen = placeholderScreen('ResearcherMapScreen');
-const AlertList = placeholderOverlay('AlertList');
 
 /** After the main stack first shows, the loader of the login ends this much later. */
 export const MAIN_STACK_LOADING_OFF_MS = 500;
@@ -64,7 +64,7 @@ export function MainNav({ timers = systemTimers }: { timers?: Timers }) {
       <BTConnectionModal visible={!paired} onSuccessfulConnection={onSuccessfulConnection} />
       <BluetoothEnableScreen visible={showBluetoothEnable} />
       {/* Health banners float over the driver's screens only. */}
-      <AlertList visible={!researcherMode} />
+      {researcherMode ? null : <AlertList />}
     </View>
   );
 }

@@ -1,0 +1,88 @@
+import BottomSheet, {
+  BottomSheetBackdrop,
+  BottomSheetView,
+  type BottomSheetBackdropProps,
+} from '@gorhom/bottom-sheet';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { colors, normalize, theme } from '@/theme';
+
+/** Height of the sheet's one stop, in base units. */
+export const SHEET_HEIGHT = 600;
+/** A light backdrop: the screen behind stays readable. */
+export const SHEET_BACKDROP_OPACITY = 0.1;
+
+const SNAP_POINTS = [normalize(SHEET_HEIGHT)];
+
+export interface BottomSheetPanelProps {
+  open: boolean;
+  setOpen(open: boolean): void;
+  /** Runs whenever the sheet has closed, before `setOpen(false)`. */
+  onClosed?: () => void;
+  testID?: string;
+  children: ReactNode;
+}
+
+function LightBackdrop(props: BottomSheetBackdropProps) {
+  return (
+    <BottomSheetBackdrop
+      {...props}
+      opacity={SHEET_BACKDROP_OPACITY}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+    />
+  );
+}
+
+/**
+ * A bottom sheet with one stop that follows its owner's `open` flag. When it closes by itself
+ * (dragged down, backdrop tapped) it tells the owner through `setOpen(false)`.
+ */
+export function BottomSheetPanel({
+  open,
+  setOpen,
+  onClosed,
+  testID,
+  children,
+}: BottomSheetPanelProps) {
+  const sheet = useRef<BottomSheet>(null);
+
+  useEffect(() => {
+    if (open) sheet.current?.snapToIndex(0);
+    else sheet.current?.close();
+  }, [open]);
+
+  const handleChange = useCallback(
+    (index: number) => {
+      if (index !== -1) return;
+      onClosed?.();
+      setOpen(false);
+    },
+    [onClosed, setOpen],
+  );
+
+  return (
+    <BottomSheet
+      ref={sheet}
+      index={-1}
+      snapPoints={SNAP_POINTS}
+      enableDynamicSizing={false}
+      enablePanDownToClose
+      backdropComponent={LightBackdrop}
+      onChange={handleChange}
+      handleStyle={theme.modalHandle}
+      handleIndicatorStyle={theme.modalHandleIndicator}
+      backgroundStyle={styles.background}
+    >
+      <BottomSheetView style={styles.content} testID={testID}>
+        {children}
+      </BottomSheetView>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: { backgroundColor: colors.white },
+  content: { flex: 1, paddingHorizontal: normalize(32), paddingBottom: normalize(24) },
+});
