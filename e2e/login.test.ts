@@ -65,7 +65,8 @@ describe('login against the local stack', () => {
     await pairSensor(page);
 
     await mainStack(page).click();
-    await page.getByTestId('temporary-logout-button').click();
+    await page.getByTestId('logout-button').click();
+    await page.getByTestId('logout-confirm').click();
     await page.getByTestId('username-textinput').waitFor(LONG);
     assert.deepEqual(errors, []);
     await page.close();

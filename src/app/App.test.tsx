@@ -95,9 +95,17 @@ describe('main stack', () => {
     const fixture = await startApp();
     await signIn(fixture);
     expect(screen.getByText(PAIRING_TITLE)).toBeTruthy();
-    expect(screen.getByTestId('placeholder-AlertList')).toBeTruthy();
+    const raise = () =>
+      act(async () =>
+        fixture.stores.alerts!.getState().addNewAlerts([{ title: 'GPS', type: 'error' }]),
+      );
+    await raise();
+    expect(screen.getByTestId('alert-list')).toBeTruthy();
+    // The mode's change resets the live state, which empties the alerts: raise them again.
     await act(async () => fixture.stores.data!.getState().setResearcherMode(true));
-    expect(screen.queryByTestId('placeholder-AlertList')).toBeNull();
+    await raise();
+    expect(fixture.stores.alerts!.getState().alerts).toHaveLength(1);
+    expect(screen.queryByTestId('alert-list')).toBeNull();
   });
 
   it.each([
@@ -118,6 +126,19 @@ describe('main stack', () => {
       expect(screen.queryByTestId('landing-avatar-button')).toBeNull();
     },
   );
+
+  it('opening the profile closes the begin-route sheet, and the profile shows the logout', async () => {
+    const fixture = await startApp();
+    await signIn(fixture);
+    fireEvent.press(screen.getByTestId('begin-route-button'));
+    await runTimers();
+    expect(screen.getByTestId('landing-confirm-modal')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('landing-avatar-button'));
+    await runTimers();
+    expect(screen.queryByTestId('landing-confirm-modal')).toBeNull();
+    expect(screen.getByTestId('profile-modal')).toBeTruthy();
+    expect(screen.getByTestId('logout-button')).toBeTruthy();
+  });
 
   it('a logout brings back the login; the next login starts fresh at Home with the pairing modal', async () => {
     const fixture = await startApp();

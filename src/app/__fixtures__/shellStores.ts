@@ -58,6 +58,7 @@ export interface ShellFixture {
   permissionChecks: string[];
   stores: Partial<{
     loading: ReturnType<AppStoreFactories['loading']>;
+    alerts: ReturnType<AppStoreFactories['alerts']>;
     data: ReturnType<AppStoreFactories['data']>;
     ble: ReturnType<AppStoreFactories['ble']>;
   }>;
@@ -90,7 +91,7 @@ export function createShellFixture({
     stores: {},
     factories: {
       loading: () => (fixture.stores.loading = createLoadingStore()),
-      alerts: createAlertStore,
+      alerts: () => (fixture.stores.alerts = createAlertStore()),
       data: () =>
         (fixture.stores.data = createDataStore({
           storage: createMemoryStorage(),

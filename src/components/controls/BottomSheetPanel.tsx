@@ -4,7 +4,7 @@ import BottomSheet, {
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors, normalize, theme } from '@/theme';
 
@@ -75,8 +75,11 @@ export function BottomSheetPanel({
       handleIndicatorStyle={theme.modalHandleIndicator}
       backgroundStyle={styles.background}
     >
-      <BottomSheetView style={styles.content} testID={testID}>
-        {children}
+      <BottomSheetView style={styles.fill}>
+        {/* The column carries the identifier, whatever the sheet's own view does with props. */}
+        <View style={styles.content} testID={testID}>
+          {children}
+        </View>
       </BottomSheetView>
     </BottomSheet>
   );
@@ -84,5 +87,6 @@ export function BottomSheetPanel({
 
 const styles = StyleSheet.create({
   background: { backgroundColor: colors.white },
+  fill: { flex: 1 },
   content: { flex: 1, paddingHorizontal: normalize(32), paddingBottom: normalize(24) },
 });

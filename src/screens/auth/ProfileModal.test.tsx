@@ -10,7 +10,9 @@ import { OpenURL } from '@/settings/links';
 
 import { PASSWORD_MASK, ProfileModal } from './ProfileModal';
 
-// The library's own stand-in renders the content at once; it needs to say it is an ES module.
+// The real sheet keeps its content mounted while closed, so a control's state outlives a close
+// unless the sheet resets it. The library's own mock keeps the content mounted too (the shared
+// double unmounts it), so this file uses that mock and reports a close as the library would.
 jest.mock('@gorhom/bottom-sheet', () => ({
   __esModule: true,
   ...jest.requireActual('@gorhom/bottom-sheet/mock'),

@@ -1,6 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import BottomSheet from '@gorhom/bottom-sheet';
 
 import { createShellFixture } from '@/app/__fixtures__/shellStores';
 import { deviceHealthMetricsInfo } from '@/health/healthTexts';
@@ -8,12 +7,6 @@ import { LiveDataStoreProvider } from '@/live/liveDataStore';
 
 import { DeviceMetricsScreen } from './DeviceMetricsScreen';
 import { metricLines } from './HealthRecordView';
-
-// The library's own stand-in renders the content at once; it needs to say it is an ES module.
-jest.mock('@gorhom/bottom-sheet', () => ({
-  __esModule: true,
-  ...jest.requireActual('@gorhom/bottom-sheet/mock'),
-}));
 
 function renderScreen() {
   const shell = createShellFixture();
@@ -105,23 +98,21 @@ describe('DeviceMetricsScreen', () => {
   });
 
   it('"Troubleshooting" opens the sheet and a second press closes it', () => {
-    const snap = jest.spyOn(BottomSheet.prototype, 'snapToIndex');
-    const close = jest.spyOn(BottomSheet.prototype, 'close');
     renderScreen();
-    close.mockClear();
     const button = screen.getByTestId('troubleshooting-btn');
+    expect(screen.queryByTestId('tshooting-modal')).toBeNull();
     fireEvent.press(button);
-    expect(snap).toHaveBeenLastCalledWith(0);
-    expect(close).not.toHaveBeenCalled();
+    expect(screen.getByTestId('tshooting-modal')).toBeTruthy();
+    expect(within(screen.getByTestId('tshooting-modal')).getByText('Troubleshooting')).toBeTruthy();
     fireEvent.press(button);
-    expect(close).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('tshooting-modal')).toBeNull();
 
     // Dragged shut, the sheet hands its state back: the next press opens it again.
     fireEvent.press(button);
-    expect(snap).toHaveBeenCalledTimes(2);
-    act(() => screen.UNSAFE_getByType(BottomSheet).props.onChange(-1));
+    fireEvent.press(screen.getByTestId('bottom-sheet-pan-down'));
+    expect(screen.queryByTestId('tshooting-modal')).toBeNull();
     fireEvent.press(button);
-    expect(snap).toHaveBeenCalledTimes(3);
+    expect(screen.getByTestId('tshooting-modal')).toBeTruthy();
   });
 });
 
