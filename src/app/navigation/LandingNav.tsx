@@ -7,6 +7,7 @@ import { Button, PopUpModal } from '@/components/controls';
 import { LandingNavHeader } from '@/screens/auth/LandingNavHeader';
 import { ProfileModal } from '@/screens/auth/ProfileModal';
 import { BluetoothDisconnectModal } from '@/screens/bluetooth/BluetoothDisconnectModal';
+import { SettingsScreen } from '@/screens/settings/SettingsScreen';
 import { DeviceMetricsScreen } from '@/screens/health/DeviceMetricsScreen';
 import { useDataStore } from '@/settings/DataStoreProvider';
 import { colors, normalize, shadow, typography } from '@/theme';
@@ -24,7 +25,6 @@ import { placeholderScreen } from '../placeholders';
 const Stack = createNativeStackNavigator<LandingStackParams>();
 
 const LandingScreen = placeholderScreen('LandingScreen');
-const SettingsScreen = placeholderScreen('SettingsScreen');
 
 // Stand-in for the bottom bar and the begin-route sheet until those screens land.
 function BottomNavBar({ onToggleBeginRoute }: { onToggleBeginRoute(): void }) {

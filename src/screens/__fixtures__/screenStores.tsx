@@ -32,11 +32,12 @@ import { createDataStore, type DataStoreApi } from '@/settings/dataStore';
 export const SENSOR_A = { id: 'AA:00:00:00:00:42', name: 'KESSA-0042' };
 export const SENSOR_B = { id: 'BB:00:00:00:01:07', name: 'vorna-0107' };
 
-// Two drives told apart by where they start: DemoTwo is the latter half of DemoOne.
+// Two drives told apart by their date: DemoTwo is DemoOne driven on another day.
 const lines = RECORDED_DRIVE_TEXT.trim().split('\n');
+export const DEMO_TWO_DATE = '05/06/2024';
 export const DRIVE_TEXTS = {
   DemoOne: lines.join('\n'),
-  DemoTwo: lines.slice(4).join('\n'),
+  DemoTwo: lines.map((line) => line.replace(/^\d\d\/\d\d\/\d{4}/, DEMO_TWO_DATE)).join('\n'),
 };
 
 export interface ScreenFixtureOptions {
