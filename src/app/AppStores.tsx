@@ -1,6 +1,10 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 
-import { AuthStoreProvider, createAppAuthStore } from '@/account/AuthStoreProvider';
+import {
+  AuthStoreProvider,
+  createAppAuthStore,
+  useAuthStoreApi,
+} from '@/account/AuthStoreProvider';
 import type { AuthStoreApi } from '@/account/authStore';
 import { createAppBleStore } from '@/ble/appBleStore';
 import { BleStoreProvider, useBleStoreApi, type BleStoreApi } from '@/ble/bleStore';
@@ -16,6 +20,8 @@ import {
   useAlertStoreApi,
   type AlertStoreApi,
 } from '@/health/alertStore';
+import { DriveLogStoreProvider } from '@/live/driveLog/DriveLogStoreProvider';
+import type { DriveLogStoreApi, LiveFeed, LiveLineObserver } from '@/live/driveLog/driveLogStore';
 import {
   createLiveDataStore,
   LiveDataStoreProvider,
@@ -29,6 +35,8 @@ import { appDataStoreDeps } from '@/settings/appDataStoreDeps';
 import { createDataStore, type DataStoreApi } from '@/settings/dataStore';
 import { DataStoreProvider, useDataStoreApi } from '@/settings/DataStoreProvider';
 
+import { createAppDriveLog } from './appDriveLog';
+
 /**
  * How each store is made from the stores outside it. The app uses the platform's seams; tests
  * give fakes so the whole shell runs without a network or a radio.
@@ -38,7 +46,17 @@ export interface AppStoreFactories {
   alerts(): AlertStoreApi;
   data(): DataStoreApi;
   auth(outer: { dataStore: DataStoreApi; loadingStore: LoadingStoreApi }): AuthStoreApi;
-  liveData(outer: { settings: DataStoreApi; alerts: AlertStoreApi }): LiveDataStoreApi;
+  liveData(outer: {
+    settings: DataStoreApi;
+    alerts: AlertStoreApi;
+    lineObserver?: LiveLineObserver;
+  }): LiveDataStoreApi;
+  /** The drive log; without it (shell tests) nothing is recorded. */
+  driveLog?(outer: {
+    settings: DataStoreApi;
+    auth: AuthStoreApi;
+    live: () => LiveFeed;
+  }): DriveLogStoreApi;
   ble(outer: { settings: DataStoreApi; liveData: LiveDataStoreApi }): BleStoreApi;
 }
 
@@ -47,14 +65,16 @@ export const appStoreFactories: AppStoreFactories = {
   alerts: createAlertStore,
   data: () => createDataStore(appDataStoreDeps()),
   auth: createAppAuthStore,
-  liveData: ({ settings, alerts }) =>
+  liveData: ({ settings, alerts, lineObserver }) =>
     createLiveDataStore({
       settings,
       alerts,
       analytics: defaultAnalytics,
       interactions: platformInteractions,
       timers: systemTimers,
+      lineObserver,
     }),
+  driveLog: createAppDriveLog,
   ble: createAppBleStore,
 };
 
@@ -77,10 +97,24 @@ function AuthLayer({ factories, children }: Layer) {
 function LiveDataLayer({ factories, children }: Layer) {
   const settings = useDataStoreApi();
   const alerts = useAlertStoreApi();
-  return (
-    <LiveDataStoreProvider create={() => factories.liveData({ settings, alerts })}>
-      {children}
-    </LiveDataStoreProvider>
+  const auth = useAuthStoreApi();
+  // The drive log hears every line the live store processes, so it is made first and reaches
+  // the live store (for a resume) once that exists.
+  const [made] = useState(() => {
+    let live: LiveDataStoreApi | undefined;
+    const driveLog = factories.driveLog?.({
+      settings,
+      auth,
+      live: () => live!.getState(),
+    });
+    live = factories.liveData({ settings, alerts, lineObserver: driveLog?.observer });
+    return { live, driveLog };
+  });
+  const inner = <LiveDataStoreProvider create={() => made.live}>{children}</LiveDataStoreProvider>;
+  return made.driveLog ? (
+    <DriveLogStoreProvider create={() => made.driveLog!}>{inner}</DriveLogStoreProvider>
+  ) : (
+    inner
   );
 }
 

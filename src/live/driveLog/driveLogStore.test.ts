@@ -8,6 +8,7 @@ import { liveDataKeysMap } from '@/core/readingFields';
 import { driveLines, straightDrive } from '@/live/__fixtures__/sensorLines';
 import { mockDataMap, splitDriveLines } from '@/live/demoPlayer';
 import type { LiveDataState } from '@/live/liveDataStore';
+import { createManualLifecycle } from '@/platform/appState/appState';
 import { createMemoryFileStore } from '@/platform/files/fileStore';
 import { createNodeFileStore } from '@/platform/files/nodeFileStore';
 
@@ -93,6 +94,21 @@ describe('recording a route', () => {
       endTime: expect.any(String),
     });
     expect(h.log.getState()).toMatchObject({ recordingKey: undefined, keptDrives: [{ key }] });
+  });
+
+  it('writes buffered lines when the app goes to the background, before the timer', async () => {
+    const lifecycle = createManualLifecycle();
+    const h = driveLogHarness({ lifecycle });
+    h.settings.getState().handleStartDrive(1, 'r');
+    await h.log.getState().flush();
+    const key = h.log.getState().recordingKey!;
+    const lines = driveLines(straightDrive(3));
+    h.receive(lines);
+    await settle();
+    expect(await h.files.read(`${key}.log`)).toBeUndefined();
+    lifecycle.background();
+    await settle();
+    expect(await h.files.read(`${key}.log`)).toBe(`${lines.join('\n')}\n`);
   });
 
   it('marks where the live state started over during a route, with the settings it then used', async () => {

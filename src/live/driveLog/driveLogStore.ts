@@ -7,6 +7,7 @@
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import type { AppLifecycle } from '@/platform/appState/appState';
 import type { FileStore } from '@/platform/files/fileStore';
 import type { Timers } from '@/platform/timers/timers';
 import type { DataStoreApi } from '@/settings/dataStore';
@@ -104,6 +105,8 @@ export interface DriveLogDeps {
   /** Work per chunk of a resume, in ms, before the screen draws again. */
   chunkBudgetMs?: number;
   flushIntervalMs?: number;
+  /** Buffered lines are written whenever the app leaves the foreground. */
+  lifecycle?: AppLifecycle;
   report?: (event: string, properties: Record<string, string>) => void;
 }
 
@@ -472,5 +475,6 @@ export function createDriveLogStore(deps: DriveLogDeps): DriveLogStoreApi {
     }
   }
 
+  deps.lifecycle?.onBackground(() => void store.getState().flush());
   return Object.assign(store, { observer });
 }

@@ -1,0 +1,118 @@
+import { driveLines, straightDrive } from '@/live/__fixtures__/sensorLines';
+import { mockDataMap, splitDriveLines } from '@/live/demoPlayer';
+
+import { driveLogHarness } from './__fixtures__/driveLogHarness';
+import { buildDriveExport } from './driveExports';
+import { alertListCsv, CSV_COLUMNS, driveGeoJson, exportBaseName } from './exportFormats';
+
+jest.setTimeout(60_000);
+
+const info = { routeName: 'North loop, east', startTime: '2025-06-01T08:00:00.000Z' };
+
+const isPosition = (p: unknown) =>
+  Array.isArray(p) && p.length >= 2 && p.every((n) => typeof n === 'number' && Number.isFinite(n));
+// Enough of RFC 7946 to catch a malformed geometry: types, nesting, closed rings.
+function validGeometry(g: { type: string; coordinates: unknown }): boolean {
+  const ring = (r: unknown) =>
+    Array.isArray(r) &&
+    r.length >= 4 &&
+    r.every(isPosition) &&
+    String(r[0]) === String(r[r.length - 1]);
+  const polygon = (p: unknown) => Array.isArray(p) && p.length > 0 && p.every(ring);
+  if (g.type === 'Polygon') return polygon(g.coordinates);
+  if (g.type === 'MultiPolygon')
+    return Array.isArray(g.coordinates) && g.coordinates.every(polygon);
+  if (g.type === 'LineString')
+    return (
+      Array.isArray(g.coordinates) && g.coordinates.length >= 2 && g.coordinates.every(isPosition)
+    );
+  return false;
+}
+
+describe('the exports of a drive with alerts', () => {
+  let h: ReturnType<typeof driveLogHarness>;
+  beforeAll(async () => {
+    h = driveLogHarness();
+    h.settings.getState().handleStartDrive(7, info.routeName);
+    h.receive(splitDriveLines(await mockDataMap.DemoOne()).slice(1, 201));
+    await h.log.getState().flush();
+  });
+
+  it('puts the coverage, alert and track layers in one valid feature collection', () => {
+    const collection = JSON.parse(JSON.stringify(driveGeoJson(h.live.getState(), info)));
+    expect(collection).toMatchObject({ type: 'FeatureCollection', name: info.routeName });
+    const layers = collection.features.map(
+      (f: { properties: { layer: string } }) => f.properties.layer,
+    );
+    expect(new Set(layers)).toEqual(new Set(['coverage', 'alerts', 'track']));
+    expect(layers[layers.length - 1]).toBe('track');
+    for (const f of collection.features) {
+      expect(f.type).toBe('Feature');
+      expect(validGeometry(f.geometry)).toBe(true);
+      expect(typeof f.properties.color).toBe('string');
+    }
+  });
+
+  it('writes one CSV row per alert entry with the peak, its time and the wind', () => {
+    const { alertList } = h.live.getState();
+    const rows = alertListCsv(alertList).split('\r\n');
+    expect(rows.pop()).toBe('');
+    expect(rows[0]).toBe(CSV_COLUMNS.join(','));
+    expect(rows).toHaveLength(alertList.length + 1);
+    const first = rows[1].split(',');
+    const peak = alertList[0];
+    expect(first).toEqual([
+      expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.000Z$/),
+      String(Number(peak.event.reading.Latitude)),
+      String(Number(peak.event.reading.Longitude)),
+      String(Number(peak.event.reading.CH4)),
+      String(Number(peak.event.reading.R)),
+      String(peak.duration),
+      String(peak.avgWindDir),
+      String(peak.windRange),
+    ]);
+  });
+
+  it('rebuilds a kept drive from its log to the same layers and alert list', async () => {
+    const manifest = h.log.getState().keptDrives[0];
+    const geo = await buildDriveExport(h.log, manifest, 'geojson');
+    const csv = await buildDriveExport(h.log, manifest, 'csv');
+    const raw = await buildDriveExport(h.log, manifest, 'log');
+    expect(JSON.parse(geo.text)).toEqual(
+      JSON.parse(JSON.stringify(driveGeoJson(h.live.getState(), manifest))),
+    );
+    expect(csv.text).toBe(alertListCsv(h.live.getState().alertList));
+    expect(raw.text.split('\n')).toHaveLength(201);
+    expect(geo.fileName).toMatch(/^North-loop-east-2025-06-01T08-00-00Z-layers\.geojson$/);
+    expect([geo.mimeType, csv.mimeType, raw.mimeType]).toEqual([
+      'application/geo+json',
+      'text/csv',
+      'text/plain',
+    ]);
+  });
+});
+
+it('leaves cells empty for fields without a number and keeps an unreadable time as it came', () => {
+  const h = driveLogHarness();
+  h.receive(driveLines(straightDrive(1)));
+  const [sample] = h.live.getState().hashedDataArr;
+  const entry = {
+    event: { ...sample, reading: { ...sample.reading, TimeStamp: '1/2/2024, 03:04', CH4: 'x' } },
+    duration: 2,
+    avgWindDir: 0,
+    windRange: 360,
+  };
+  const row = alertListCsv([entry]).split('\r\n')[1];
+  expect(row).toBe(
+    `"1/2/2024, 03:04",${Number(sample.reading.Latitude)},${Number(sample.reading.Longitude)},,0.1,2,0,360`,
+  );
+});
+
+it('names files after the route in safe letters', () => {
+  expect(exportBaseName({ routeName: '../../etc/passwd', startTime: info.startTime })).toBe(
+    'etc-passwd-2025-06-01T08-00-00Z',
+  );
+  expect(exportBaseName({ routeName: '  ', startTime: info.startTime })).toBe(
+    'drive-2025-06-01T08-00-00Z',
+  );
+});

@@ -1,0 +1,91 @@
+/**
+ * A drive's results in forms GIS tools read: its coverage, alert and track layers as one GeoJSON
+ * feature collection (each feature names its layer), and the alert list as CSV.
+ */
+import type { Feature, FeatureCollection, Geometry } from 'geojson';
+
+import { readNumber } from '@/core/numeric';
+import { formatStringDate } from '@/core/timeStamp';
+import { trackToFeature } from '@/live/chunkedTrack';
+import type { LiveDataState } from '@/live/liveDataStore';
+
+export type ExportLayer = 'coverage' | 'alerts' | 'track';
+
+export interface DriveExportInfo {
+  routeName: string;
+  startTime: string;
+  endTime?: string;
+}
+
+type Layers = Pick<LiveDataState, 'coveragePolygon' | 'alertPolygon' | 'coverageLine'>;
+
+function tagged(feature: Feature, layer: ExportLayer): Feature<Geometry> {
+  return { ...feature, properties: { ...(feature.properties ?? {}), layer } };
+}
+
+export type DriveFeatureCollection = FeatureCollection & { name: string; drive: DriveExportInfo };
+
+/** One feature collection: coverage polygons, alert polygons, then the track line. */
+export function driveGeoJson(state: Layers, info: DriveExportInfo): DriveFeatureCollection {
+  const features: Feature<Geometry>[] = [
+    ...(state.coveragePolygon?.features ?? []).map((f) => tagged(f, 'coverage')),
+    ...(state.alertPolygon?.features ?? []).map((f) => tagged(f, 'alerts')),
+  ];
+  const track = state.coverageLine ? trackToFeature(state.coverageLine) : undefined;
+  if (track) features.push(tagged(track, 'track'));
+  // Foreign members name the drive; GeoJSON readers ignore what they do not know.
+  const drive = { routeName: info.routeName, startTime: info.startTime, endTime: info.endTime };
+  return { type: 'FeatureCollection', features, name: info.routeName, drive };
+}
+
+export const CSV_COLUMNS = [
+  'time',
+  'latitude',
+  'longitude',
+  'peak_ch4_ppm',
+  'r',
+  'duration_s',
+  'wind_direction_deg',
+  'wind_range_deg',
+] as const;
+
+const numberCell = (n: number) => (Number.isFinite(n) ? String(n) : '');
+
+function textCell(text: string): string {
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+/** The peak's time in ISO 8601 UTC, or the sensor's text as it came when it gives no time. */
+function timeCell(timeStamp: string | undefined): string {
+  if (timeStamp === undefined) return '';
+  const time = formatStringDate(timeStamp);
+  return textCell(Number.isNaN(time.getTime()) ? timeStamp : time.toISOString());
+}
+
+/** One row per methane alert event, oldest first, under a header row; lines end in CRLF. */
+export function alertListCsv(alertList: LiveDataState['alertList']): string {
+  const rows = alertList.map((entry) => {
+    const r = entry.event.reading;
+    return [
+      timeCell(r.TimeStamp),
+      numberCell(readNumber(r.Latitude)),
+      numberCell(readNumber(r.Longitude)),
+      numberCell(readNumber(r.CH4)),
+      numberCell(readNumber(r.R)),
+      numberCell(entry.duration),
+      numberCell(entry.avgWindDir),
+      numberCell(entry.windRange),
+    ].join(',');
+  });
+  return [CSV_COLUMNS.join(','), ...rows].map((row) => `${row}\r\n`).join('');
+}
+
+/** File names of a drive's exports: the route's name in safe letters, and its start. */
+export function exportBaseName(info: DriveExportInfo): string {
+  const name = info.routeName
+    .replace(/[^A-Za-z0-9_-]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 40);
+  const start = info.startTime.replace(/[:.]/g, '-').replace(/-\d{3}Z$/, 'Z');
+  return `${name || 'drive'}-${start}`;
+}
