@@ -14,13 +14,15 @@ export interface NewDrive {
 export interface DriveRow {
   id: number;
   owner: string;
+  startDate: string;
   endDate: string | null;
 }
 
 export interface DriveDb {
   insertDrive(drive: NewDrive): number;
   findDrive(id: number): DriveRow | undefined;
-  setEndDate(id: number, endDate: string): void;
+  /** Records the end of a drive that has none yet; false when it had one already. */
+  setEndDate(id: number, endDate: string): boolean;
   close(): void;
 }
 
@@ -28,7 +30,10 @@ export interface DriveDb {
 export function openDriveDb(path: string): DriveDb {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
+  // A drive the service has acknowledged must survive a crash or a power cut: with the write-ahead
+  // log, `NORMAL` may lose the last commits on power loss, `FULL` syncs the log at every commit.
   db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
   db.exec(`
     CREATE TABLE IF NOT EXISTS drives (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -46,15 +51,15 @@ export function openDriveDb(path: string): DriveDb {
     `INSERT INTO drives (owner, owner_email, name, device_name, company_id, start_date, created_at)
      VALUES (@owner, @ownerEmail, @name, @deviceName, @companyId, @startDate, @createdAt)`,
   );
-  const find = db.prepare('SELECT id, owner, end_date AS endDate FROM drives WHERE id = ?');
-  const end = db.prepare('UPDATE drives SET end_date = ? WHERE id = ?');
+  const find = db.prepare(
+    'SELECT id, owner, start_date AS startDate, end_date AS endDate FROM drives WHERE id = ?',
+  );
+  const end = db.prepare('UPDATE drives SET end_date = ? WHERE id = ? AND end_date IS NULL');
   return {
     insertDrive: (drive) =>
       Number(insert.run({ ...drive, createdAt: new Date().toISOString() }).lastInsertRowid),
     findDrive: (id) => find.get(id) as DriveRow | undefined,
-    setEndDate: (id, endDate) => {
-      end.run(endDate, id);
-    },
+    setEndDate: (id, endDate) => end.run(endDate, id).changes === 1,
     close: () => db.close(),
   };
 }

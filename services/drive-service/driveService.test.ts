@@ -1,4 +1,8 @@
 /** @jest-environment <rootDir>/services/testing/nodeEnvironment.cjs */
+import Database from 'better-sqlite3';
+import { connect } from 'node:net';
+import { join } from 'node:path';
+
 import { decodePayload, emulatorSigningKey, signJwt, strangerKey } from '../testing/jwt';
 import {
   signInTokens,
@@ -50,6 +54,20 @@ function endDrive(token: string, driveId: string, end = END_TIME) {
   });
 }
 
+/** One request line sent as it is, and the first line of the answer. */
+function rawRequest(base: string, requestLine: string): Promise<string> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => {
+      socket.write(`${requestLine}\r\nHost: ${hostname}\r\nConnection: close\r\n\r\n`);
+    });
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk.toString('utf8')));
+    socket.on('end', () => resolve(text.split('\r\n')[0]));
+    socket.on('error', reject);
+  });
+}
+
 async function newDriveId(token = ownerToken): Promise<number> {
   const answer = await startDrive(token);
   expect(answer.status).toBe(200);
@@ -85,9 +103,14 @@ it.each([
   ['a JSON array', '[1]'],
   ['a start time without zone', { ...START, startDate: '2024-05-01T10:00:00' }],
   ['an impossible start time', { ...START, startDate: '2024-13-45T10:00:00.000Z' }],
+  ['a day the month lacks', { ...START, startDate: '2024-02-30T10:00:00.000Z' }],
+  ['a leap day of a common year', { ...START, startDate: '2023-02-29T10:00:00.000Z' }],
+  ['the hour 24', { ...START, startDate: '2024-05-01T24:00:00.000Z' }],
+  ['the minute 60', { ...START, startDate: '2024-05-01T10:60:00.000Z' }],
   ['a name that is no text', { ...START, name: 12 }],
   ['a missing device name', { ...START, tarnelDeviceId: undefined }],
   ['a company that is no integer', { ...START, companyId: '-1' }],
+  ['a company beyond the safe integers', JSON.stringify(START).replace('-1}', '9007199254740993}')],
 ])('refuses a start with %s as 400', async (_case, body) => {
   expect((await startDrive(ownerToken, body)).status).toBe(400);
 });
@@ -97,8 +120,66 @@ it.each([
   ['a drive id with a sign', '-1', END_TIME],
   ['an end time that is no time', '1', 'yesterday'],
   ['an end time with a blank for the "+" of an offset', '1', '2024-05-01T11:30:00 00:00'],
+  ['an end on a day the month lacks', '1', '2024-04-31T11:30:00.000Z'],
 ])('refuses an end with %s as 400', async (_case, driveId, end) => {
   expect((await endDrive(ownerToken, driveId, end)).status).toBe(400);
+});
+
+it('takes a leap day and the last second of a day', async () => {
+  for (const startDate of ['2024-02-29T23:59:59.999Z', '2000-02-29T00:00:00Z']) {
+    expect((await startDrive(ownerToken, { ...START, startDate })).status).toBe(200);
+  }
+});
+
+describe('the end of a drive', () => {
+  const storedEnd = (id: number) => {
+    const db = new Database(join(services.dataDir, 'drives.sqlite'), { readonly: true });
+    try {
+      return (db.prepare('SELECT end_date AS e FROM drives WHERE id = ?').get(id) as { e: string })
+        .e;
+    } finally {
+      db.close();
+    }
+  };
+
+  it('comes once: a second end is refused with 409 and the first one stays', async () => {
+    const id = await newDriveId();
+    expect((await endDrive(ownerToken, String(id))).status).toBe(204);
+    const again = await endDrive(ownerToken, String(id), '2024-05-01T12:00:00.000Z');
+    expect(again.status).toBe(409);
+    expect(storedEnd(id)).toBe(END_TIME);
+  });
+
+  it('cannot lie before the start (409), and may equal it', async () => {
+    const id = await newDriveId();
+    expect((await endDrive(ownerToken, String(id), '2024-05-01T09:59:59.999Z')).status).toBe(409);
+    expect(storedEnd(id)).toBeNull();
+    expect((await endDrive(ownerToken, String(id), START.startDate)).status).toBe(204);
+  });
+});
+
+describe('requests the service cannot take', () => {
+  const big = JSON.stringify({ ...START, name: 'x'.repeat(200 * 1024) });
+
+  it('answers a body over the limit with 413 instead of dropping the connection', async () => {
+    const declared = await startDrive(ownerToken, big);
+    expect(declared.status).toBe(413);
+    // Streamed without a length, so the limit is only found while reading.
+    const streamed = await http(`${services.drives.url}/drives/drive`, {
+      method: 'POST',
+      headers: { ...auth(ownerToken), 'Content-Type': 'application/json' },
+      body: new Blob([big]).stream(),
+      duplex: 'half',
+    } as RequestInit);
+    expect(streamed.status).toBe(413);
+    // Nothing was stored, and the service goes on serving.
+    expect((await startDrive(ownerToken)).status).toBe(200);
+  });
+
+  it('answers a request target that is no URL with 400', async () => {
+    const answer = await rawRequest(services.drives.url, 'PATCH //[ HTTP/1.1');
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+  });
 });
 
 describe('tokens', () => {

@@ -12,6 +12,8 @@ interface MainOptions {
   audience: string;
   minimumVersion: string;
   allowedOrigins: string[];
+  keySetMaxAgeMs?: number;
+  keySetTimeoutMs?: number;
 }
 
 const options = JSON.parse(process.argv[2] ?? '{}') as MainOptions;

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 
 import { createTokenVerifier, type TokenCheck } from './auth.mjs';
 import type { DriveDb } from './db.mjs';
-import { parseEndQuery, parseStartBody } from './validate.mjs';
+import { parseEndQuery, parseStartBody, utcTimeMs } from './validate.mjs';
 
 export interface DriveServerOptions extends TokenCheck {
   db: DriveDb;
@@ -24,22 +24,30 @@ class HttpError extends Error {
   }
 }
 
+const TOO_LARGE = () => new HttpError(413, `body larger than ${MAX_BODY_BYTES} bytes`);
+
+/**
+ * The request's body as text. Past the limit the rest is read and dropped rather than the
+ * connection cut, so that the client gets its 413 instead of a reset.
+ */
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new HttpError(413, 'body too large'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
+      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () =>
+      size > MAX_BODY_BYTES ? reject(TOO_LARGE()) : resolve(Buffer.concat(chunks).toString('utf8')),
+    );
     req.on('error', reject);
   });
+}
+
+function declaredTooLarge(req: IncomingMessage): boolean {
+  const length = Number(req.headers['content-length']);
+  return Number.isFinite(length) && length > MAX_BODY_BYTES;
 }
 
 function corsHeaders(req: IncomingMessage, allowed: string[]): Record<string, string> {
@@ -58,7 +66,12 @@ export function createDriveServer(options: DriveServerOptions): Server {
   const log = options.log ?? (() => undefined);
 
   async function handle(req: IncomingMessage, res: ServerResponse, cors: Record<string, string>) {
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      throw new HttpError(400, 'malformed request target');
+    }
     const send = (status: number, body?: unknown, extra: Record<string, string> = {}) => {
       const headers: Record<string, string> = { ...cors, ...extra };
       if (body === undefined) {
@@ -89,6 +102,9 @@ export function createDriveServer(options: DriveServerOptions): Server {
         : send(404, { error: 'not found' });
     }
 
+    // Said up front, before the token is checked and without reading what follows.
+    if (declaredTooLarge(req)) throw TOO_LARGE();
+
     const verdict = await verify(req.headers.authorization);
     if (!verdict.ok) {
       log(`${route} refused: ${verdict.reason}`);
@@ -113,7 +129,14 @@ export function createDriveServer(options: DriveServerOptions): Server {
     const drive = db.findDrive(parsed.value.driveId);
     if (!drive) return send(404, { error: 'no such drive' });
     if (drive.owner !== caller.sub) return send(403, { error: 'not your drive' });
-    db.setEndDate(drive.id, parsed.value.endDate);
+    // A drive ends once, and not before it began: a second end would overwrite the first.
+    if (drive.endDate !== null) return send(409, { error: 'the drive has ended already' });
+    if (utcTimeMs(parsed.value.endDate) < utcTimeMs(drive.startDate)) {
+      return send(409, { error: 'the end lies before the start' });
+    }
+    if (!db.setEndDate(drive.id, parsed.value.endDate)) {
+      return send(409, { error: 'the drive has ended already' });
+    }
     log(`drive ${drive.id} ended`);
     return send(204);
   }
@@ -124,8 +147,10 @@ export function createDriveServer(options: DriveServerOptions): Server {
       const status = error instanceof HttpError ? error.status : 500;
       if (status === 500) log(`internal error: ${error instanceof Error ? error.message : error}`);
       if (!res.headersSent) {
+        // A body too large is not read to its end: the connection goes with the answer.
+        const close: Record<string, string> = status === 413 ? { Connection: 'close' } : {};
         res
-          .writeHead(status, { ...cors, 'Content-Type': 'application/json' })
+          .writeHead(status, { ...cors, ...close, 'Content-Type': 'application/json' })
           .end(
             JSON.stringify({ error: status === 500 ? 'internal error' : (error as Error).message }),
           );

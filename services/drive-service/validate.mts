@@ -3,11 +3,28 @@ import type { NewDrive } from './db.mjs';
 export type Parsed<T> = { ok: true; value: T } | { ok: false; error: string };
 
 // ISO 8601 UTC with an optional fraction, the form the app sends (e.g. 2024-05-01T10:00:00.000Z).
-const UTC_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?Z$/;
+const UTC_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d{1,6})?Z$/;
 const MAX_TEXT = 500;
 
+/**
+ * A time of the calendar: the date parser of the platform rolls 2024-02-30 over into March
+ * and takes 24:00 for midnight of the next day, so every field is checked for its own range.
+ */
 export function isUtcTime(text: unknown): text is string {
-  return typeof text === 'string' && UTC_TIME.test(text) && !Number.isNaN(Date.parse(text));
+  if (typeof text !== 'string') return false;
+  const match = UTC_TIME.exec(text);
+  if (!match) return false;
+  const [year, month, day, hour, minute, second] = match.slice(1, 7).map(Number);
+  if (hour > 23 || minute > 59 || second > 59) return false;
+  const date = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
+  return (
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+  );
+}
+
+/** Milliseconds since 1970 of a time that passed `isUtcTime`. */
+export function utcTimeMs(text: string): number {
+  return Date.parse(text);
 }
 
 function isText(value: unknown): value is string {
@@ -29,7 +46,8 @@ export function parseStartBody(raw: string): Parsed<Omit<NewDrive, 'owner' | 'ow
   if (!isUtcTime(startDate)) return { ok: false, error: 'startDate must be an ISO 8601 UTC time' };
   if (!isText(name)) return { ok: false, error: 'name must be a string' };
   if (!isText(tarnelDeviceId)) return { ok: false, error: 'tarnelDeviceId must be a string' };
-  if (typeof companyId !== 'number' || !Number.isInteger(companyId)) {
+  // Beyond 2^53 a JSON number no longer names one integer: 9007199254740993 reads as ...992.
+  if (typeof companyId !== 'number' || !Number.isSafeInteger(companyId)) {
     return { ok: false, error: 'companyId must be an integer' };
   }
   return { ok: true, value: { startDate, name, deviceName: tarnelDeviceId, companyId } };

@@ -12,6 +12,10 @@ export interface DriveServiceOptions {
   audience: string;
   minimumVersion: string;
   allowedOrigins: string[];
+  /** How long a loaded key set serves before it is loaded again; 10 minutes by default. */
+  keySetMaxAgeMs?: number;
+  /** How long one load of the key set may take; 5 s by default. */
+  keySetTimeoutMs?: number;
   projectRoot?: string;
   /** Receives the service's own log lines (refusals, starts and ends of drives). */
   onLog?: (text: string) => void;
