@@ -7,6 +7,7 @@ import { useLoadingStore } from '@/components/loadingStore';
 import { systemTimers, type Timers } from '@/platform/timers/timers';
 import { BluetoothEnableScreen } from '@/screens/bluetooth/BluetoothEnableScreen';
 import { BTConnectionModal } from '@/screens/bluetooth/BTConnectionModal';
+import { CoverageMapScreen } from '@/screens/coverage/CoverageMapScreen';
 import { AlertList } from '@/screens/health/AlertList';
 import { useDataStore } from '@/settings/DataStoreProvider';
 
@@ -17,7 +18,6 @@ import { LandingNav } from './LandingNav';
 
 const Stack = createNativeStackNavigator<MainStackParams>();
 
-const CoverageMapScreen = placeholderScreen('CoverageMapScreen');
 const ResearcherMapScreen = placeholderScreen('ResearcherMapScreen');
 
 /** After the main stack first shows, the loader of the login ends this much later. */
