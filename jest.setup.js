@@ -14,3 +14,10 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 require('react-native-gesture-handler/jestSetup');
 // Bottom sheets open, close and report through a stand-in of their own (see the fixture).
 jest.mock('@gorhom/bottom-sheet', () => require('./src/components/__fixtures__/bottomSheetDouble'));
+
+// Maps in Jest draw on the recording adapter unless a test hands its own to MapAdapterProvider.
+jest.mock('./src/platform/map/platformAdapter', () => {
+  const { createRecordingMap } = jest.requireActual('./src/platform/map/recordingAdapter');
+  const recording = createRecordingMap();
+  return { loadPlatformMapAdapter: () => recording.adapter };
+});

@@ -109,7 +109,7 @@ describe('main stack', () => {
   });
 
   it.each([
-    [false, 'placeholder-CoverageMapScreen'],
+    [false, 'coverage_map'],
     [true, 'placeholder-ResearcherMapScreen'],
   ])(
     'begins a route (researcher mode %s) on its map, without the landing bars',
@@ -147,13 +147,13 @@ describe('main stack', () => {
     await runTimers();
     fireEvent.press(screen.getByTestId('begin_route_landing_button'));
     await runTimers();
-    expect(screen.getByTestId('placeholder-CoverageMapScreen')).toBeTruthy();
+    expect(screen.getByTestId('coverage_map')).toBeTruthy();
 
     await act(async () => fixture.auth.store.getState().onLogout());
     expect(screen.getByTestId('login-button')).toBeTruthy();
     await signIn(fixture);
     expect(screen.getByTestId('placeholder-LandingScreen')).toBeTruthy();
-    expect(screen.queryByTestId('placeholder-CoverageMapScreen')).toBeNull();
+    expect(screen.queryByTestId('coverage_map')).toBeNull();
     expect(screen.getByText(PAIRING_TITLE)).toBeTruthy();
   });
 

@@ -159,7 +159,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: normalize(8),
     paddingHorizontal: normalize(16),
-    backgroundColor: colors.white,
+    // Light blue, so that the switch's white track stands out.
+    backgroundColor: colors.brandBlueLight,
     borderRadius: theme.borderRadius,
     ...shadow,
   },
