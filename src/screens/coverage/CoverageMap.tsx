@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { IconButton } from '@/components/controls';
@@ -29,7 +29,6 @@ import {
   type HeadingMode,
 } from './coverageCamera';
 import { utilitiesOverlay } from './data/utilitiesOverlay';
-import { trackChunksOf } from './trackChunks';
 
 // Once per process, before the first map is shown.
 setMapAccessTokenOnce(config.MAPBOX_PUBLIC_TOKEN, config.MAPBOX_STYLE);
@@ -51,8 +50,7 @@ export function CoverageMap({ testID, timers = systemTimers }: CoverageMapProps)
   const position = useLiveDataStore((s) => s.currentCoords);
   const bearing = useLiveDataStore((s) => s.vehicleBearing);
   const polygons = useLiveDataStore((s) => s.coveragePolygon);
-  const line = useLiveDataStore((s) => s.coverageLine);
-  const track = useMemo(() => trackChunksOf(line), [line]);
+  const track = useLiveDataStore((s) => s.coverageLine);
 
   const [mode, setMode] = useState<HeadingMode>('static');
   const [refocusShown, setRefocusShown] = useState(false);
