@@ -53,8 +53,9 @@ export function ProfileModal({ open, setOpen, testID }: ProfileModalProps) {
             title={title}
             value={value}
             disabled
-            editable={false}
             textAlign="right"
+            // Browsers take the alignment from the style only.
+            textInputStyle={styles.value}
           />
         ))}
       </View>
@@ -81,6 +82,7 @@ export function ProfileModal({ open, setOpen, testID }: ProfileModalProps) {
 
 const styles = StyleSheet.create({
   fields: { gap: normalize(16) },
+  value: { textAlign: 'right' },
   logout: { marginVertical: normalize(24) },
   links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 'auto' },
 });
