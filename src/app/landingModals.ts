@@ -21,3 +21,9 @@ export function closeBeginRoute(m: LandingModals): LandingModals {
 export function closeProfile(m: LandingModals): LandingModals {
   return m.profileOpen ? { ...m, profileOpen: false } : m;
 }
+
+/** The begin-route sheet's own setter: opening it closes the profile, so one sheet stays open. */
+export function setBeginRoute(open: boolean) {
+  return (m: LandingModals): LandingModals =>
+    open ? { profileOpen: false, beginRouteOpen: true } : closeBeginRoute(m);
+}

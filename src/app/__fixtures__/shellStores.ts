@@ -60,6 +60,7 @@ export interface ShellFixture {
     loading: ReturnType<AppStoreFactories['loading']>;
     alerts: ReturnType<AppStoreFactories['alerts']>;
     data: ReturnType<AppStoreFactories['data']>;
+    liveData: ReturnType<AppStoreFactories['liveData']>;
     ble: ReturnType<AppStoreFactories['ble']>;
   }>;
 }
@@ -105,7 +106,7 @@ export function createShellFixture({
         })),
       auth: () => auth.store,
       liveData: ({ settings, alerts }) =>
-        createLiveDataStore({
+        (fixture.stores.liveData = createLiveDataStore({
           settings,
           alerts,
           analytics: createRecordingSink(),
@@ -113,7 +114,7 @@ export function createShellFixture({
           timers: systemTimers,
           drives: {},
           log: () => undefined,
-        }),
+        })),
       ble: ({ settings, liveData }) =>
         (fixture.stores.ble = createBleStore({
           central: createSimulatedCentral({ timers: systemTimers, sensors }),

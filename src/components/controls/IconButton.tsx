@@ -12,6 +12,7 @@ export interface IconButtonProps {
   containerStyle?: StyleProp<ViewStyle>;
   testID?: string;
   accessibilityLabel?: string;
+  selected?: boolean;
 }
 
 /** Raised unless disabled; while pressed it shrinks and loses the shadow. */
@@ -33,11 +34,13 @@ export function IconButton({
   containerStyle,
   testID,
   accessibilityLabel,
+  selected,
 }: IconButtonProps) {
   return (
     <SlopPressable
       testID={testID}
       accessibilityLabel={accessibilityLabel}
+      selected={selected}
       disabled={disabled}
       onPress={onPress}
       boxStyle={(pressed) => [iconButtonBoxStyle({ pressed, disabled }), containerStyle]}

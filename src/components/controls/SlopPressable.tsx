@@ -22,6 +22,8 @@ export interface SlopPressableProps {
   testID?: string;
   accessibilityLabel?: string;
   accessibilityRole?: AccessibilityRole;
+  /** For controls that mark the current choice, such as the active tab of a bar. */
+  selected?: boolean;
   /** The visible box, as a function of whether it is pressed right now. */
   boxStyle: (pressed: boolean) => StyleProp<ViewStyle>;
   children?: ReactNode;
@@ -34,6 +36,7 @@ export function SlopPressable({
   testID,
   accessibilityLabel,
   accessibilityRole = 'button',
+  selected,
   boxStyle,
   children,
 }: SlopPressableProps) {
@@ -41,7 +44,7 @@ export function SlopPressable({
     <Pressable
       testID={testID}
       accessibilityRole={accessibilityRole}
-      accessibilityState={{ disabled }}
+      accessibilityState={selected === undefined ? { disabled } : { disabled, selected }}
       accessibilityLabel={accessibilityLabel}
       disabled={disabled}
       hitSlop={BUTTON_HIT_SLOP}

@@ -1,0 +1,133 @@
+import {
+  getFocusedRouteNameFromRoute,
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+} from '@react-navigation/native';
+import type { ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { IconButton } from '@/components/controls';
+import { CircleHeartbeatIcon } from '@/components/icons/CircleHeartbeatIcon';
+import { CircleHomeIcon } from '@/components/icons/CircleHomeIcon';
+import { CircleNavArrowIcon } from '@/components/icons/CircleNavArrowIcon';
+import { CircleSettingsIcon } from '@/components/icons/CircleSettingsIcon';
+import type { BadgeProps } from '@/components/icons/iconProps';
+import { useLiveDataStore } from '@/live/LiveDataStoreProvider';
+import { colors, normalize, shadow } from '@/theme';
+
+import { NavNames, type LandingStackParams, type MainStackParams } from '@/app/navNames';
+
+export interface BottomNavBarProps {
+  onCloseBeginRoute: () => void;
+  onCloseProfile: () => void;
+  onToggleBeginRoute: () => void;
+}
+
+type Tab = keyof LandingStackParams;
+
+const TABS: readonly {
+  route: Tab;
+  label: string;
+  testID: string;
+  Icon: ComponentType<BadgeProps>;
+}[] = [
+  { route: NavNames.home, label: 'Home', testID: 'home-nav-button', Icon: CircleHomeIcon },
+  {
+    route: NavNames.metrics,
+    label: 'Health Metrics',
+    testID: 'health-nav-button',
+    Icon: CircleHeartbeatIcon,
+  },
+  {
+    route: NavNames.settings,
+    label: 'Settings',
+    testID: 'settings-nav-button',
+    Icon: CircleSettingsIcon,
+  },
+];
+
+/** The tab a focused landing route lights up: health and settings by name, home for all else. */
+export function activeTab(focused: string | undefined): Tab {
+  if (focused === NavNames.metrics) return NavNames.metrics;
+  if (focused === NavNames.settings) return NavNames.settings;
+  return NavNames.home;
+}
+
+/**
+ * Under every landing screen: the large begin-route button on the left, home, health and
+ * settings on the right. Drawn by the landing navigator outside its stack, so it reads the stack's
+ * focused route from the route that holds it.
+ */
+export function BottomNavBar({
+  onCloseBeginRoute,
+  onCloseProfile,
+  onToggleBeginRoute,
+}: BottomNavBarProps) {
+  const ready = useLiveDataStore((s) => s.healthAcceptable);
+  const active = activeTab(getFocusedRouteNameFromRoute(useRoute()));
+  const navigation = useNavigation<NavigationProp<MainStackParams>>();
+
+  const go = (route: Tab) => {
+    onCloseBeginRoute();
+    onCloseProfile();
+    navigation.navigate(NavNames.landing, { screen: route });
+  };
+
+  return (
+    <View style={styles.bar} testID="bottom-nav-bar">
+      <IconButton
+        testID="start-nav-pressed"
+        accessibilityLabel="Begin Route"
+        disabled={!ready}
+        onPress={onToggleBeginRoute}
+        containerStyle={styles.round}
+        icon={
+          <CircleNavArrowIcon
+            width={normalize(95)}
+            height={normalize(95)}
+            backgroundColor={ready ? colors.brandBlue : colors.shadowColor}
+          />
+        }
+      />
+      <View style={styles.tabs}>
+        {TABS.map(({ route, label, testID, Icon }) => {
+          const isActive = route === active;
+          return (
+            <IconButton
+              key={route}
+              testID={testID}
+              accessibilityLabel={label}
+              selected={isActive}
+              onPress={() => go(route)}
+              containerStyle={styles.round}
+              icon={
+                <Icon
+                  size={normalize(isActive ? 65 : 58)}
+                  backgroundColor={isActive ? colors.brandBlueLight : colors.offWhite}
+                  color={isActive ? colors.brandBlue : colors.textPrimary}
+                />
+              }
+            />
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    ...shadow,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: normalize(32),
+    paddingVertical: normalize(16),
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 10,
+    borderTopRightRadius: 10,
+  },
+  tabs: { flexDirection: 'row', alignItems: 'center', gap: normalize(24) },
+  round: { borderRadius: 999 },
+});
