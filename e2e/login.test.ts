@@ -61,7 +61,7 @@ describe('login against the local stack', () => {
     await openLogin(page, stack.url);
     await logIn(page, stack.settings.driver.email, stack.settings.driver.password, false);
     await mainStack(page).waitFor(LONG);
-    await page.getByTestId('placeholder-LandingScreen').waitFor(LONG);
+    await page.getByTestId('landing-screen').waitFor(LONG);
     await pairSensor(page);
 
     await mainStack(page).click();

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native/pu
 import App from './App';
 import { MAIN_STACK_LOADING_OFF_MS } from './navigation/MainNav';
 import { createShellFixture } from './__fixtures__/shellStores';
+import { beginRoute } from '@/screens/landing/__fixtures__/landingApp';
 
 const PAIRING_TITLE = 'Welcome to Emissions Corvalt!';
 
@@ -81,7 +82,7 @@ describe('main stack', () => {
     await act(async () => fixture.stores.loading!.getState().setLoading(true));
     const checksBefore = fixture.permissionChecks.length;
     await signIn(fixture);
-    expect(screen.getByTestId('placeholder-LandingScreen')).toBeTruthy();
+    expect(screen.getByTestId('landing-screen')).toBeTruthy();
     expect(fixture.permissionChecks.length).toBeGreaterThan(checksBefore);
     expect(fixture.stores.loading!.getState().loading).toBe(true);
 
@@ -115,14 +116,14 @@ describe('main stack', () => {
     'begins a route (researcher mode %s) on its map, without the landing bars',
     async (researcher, map) => {
       const fixture = await startApp();
-      await act(async () => fixture.stores.data!.getState().setResearcherMode(researcher));
+      await act(async () => {
+        fixture.stores.data!.getState().setResearcherMode(researcher);
+        fixture.stores.data!.getState().setDemoMode(true);
+      });
       await signIn(fixture);
-      fireEvent.press(screen.getByTestId('begin-route-button'));
-      await runTimers();
-      fireEvent.press(screen.getByTestId('begin_route_landing_button'));
-      await runTimers();
+      await beginRoute(fixture);
       expect(screen.getByTestId(map)).toBeTruthy();
-      expect(screen.queryByTestId('placeholder-BottomNavBar')).toBeNull();
+      expect(screen.queryByTestId('bottom-nav-bar')).toBeNull();
       expect(screen.queryByTestId('landing-avatar-button')).toBeNull();
     },
   );
@@ -142,17 +143,15 @@ describe('main stack', () => {
 
   it('a logout brings back the login; the next login starts fresh at Home with the pairing modal', async () => {
     const fixture = await startApp();
+    await act(async () => fixture.stores.data!.getState().setDemoMode(true));
     await signIn(fixture);
-    fireEvent.press(screen.getByTestId('begin-route-button'));
-    await runTimers();
-    fireEvent.press(screen.getByTestId('begin_route_landing_button'));
-    await runTimers();
+    await beginRoute(fixture);
     expect(screen.getByTestId('coverage_map')).toBeTruthy();
 
     await act(async () => fixture.auth.store.getState().onLogout());
     expect(screen.getByTestId('login-button')).toBeTruthy();
     await signIn(fixture);
-    expect(screen.getByTestId('placeholder-LandingScreen')).toBeTruthy();
+    expect(screen.getByTestId('landing-screen')).toBeTruthy();
     expect(screen.queryByTestId('coverage_map')).toBeNull();
     expect(screen.getByText(PAIRING_TITLE)).toBeTruthy();
   });

@@ -1,10 +1,5 @@
-import {
-  getFocusedRouteNameFromRoute,
-  useNavigation,
-  useRoute,
-  type NavigationProp,
-} from '@react-navigation/native';
-import type { ComponentType } from 'react';
+import { useNavigation, type NavigationProp, type RouteProp } from '@react-navigation/native';
+import { useCallback, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { IconButton } from '@/components/controls';
@@ -19,6 +14,8 @@ import { colors, normalize, shadow } from '@/theme';
 import { NavNames, type LandingStackParams, type MainStackParams } from '@/app/navNames';
 
 export interface BottomNavBarProps {
+  /** The landing stack's focused route, as `useFocusedLandingRoute` follows it. */
+  focusedRoute: string | undefined;
   onCloseBeginRoute: () => void;
   onCloseProfile: () => void;
   onToggleBeginRoute: () => void;
@@ -55,17 +52,30 @@ export function activeTab(focused: string | undefined): Tab {
 }
 
 /**
- * Under every landing screen: the large begin-route button on the left, home, health and
- * settings on the right. Drawn by the landing navigator outside its stack, so it reads the stack's
- * focused route from the route that holds it.
+ * Follows the focused screen of the landing stack for the bar, which is drawn outside that stack:
+ * give the listeners to the stack's navigator and the name to the bar. Undefined until a screen
+ * of the stack first gains the focus.
  */
+export function useFocusedLandingRoute() {
+  const [focused, setFocused] = useState<string | undefined>(undefined);
+  const listeners = useCallback(
+    ({ route }: { route: RouteProp<LandingStackParams> }) => ({
+      focus: () => setFocused(route.name),
+    }),
+    [],
+  );
+  return useMemo(() => [focused, listeners] as const, [focused, listeners]);
+}
+
+/** Under every landing screen: the large begin-route button on the left, home, health and settings on the right. */
 export function BottomNavBar({
+  focusedRoute,
   onCloseBeginRoute,
   onCloseProfile,
   onToggleBeginRoute,
 }: BottomNavBarProps) {
   const ready = useLiveDataStore((s) => s.healthAcceptable);
-  const active = activeTab(getFocusedRouteNameFromRoute(useRoute()));
+  const active = activeTab(focusedRoute);
   const navigation = useNavigation<NavigationProp<MainStackParams>>();
 
   const go = (route: Tab) => {
