@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native/pu
 import App from './App';
 import { MAIN_STACK_LOADING_OFF_MS } from './navigation/MainNav';
 import { createShellFixture } from './__fixtures__/shellStores';
-import { beginRoute } from '@/screens/landing/__fixtures__/landingApp';
+import { beginRoute, openBeginSheet, setHealth } from '@/screens/landing/__fixtures__/landingApp';
 
 const PAIRING_TITLE = 'Welcome to Emissions Corvalt!';
 
@@ -131,8 +131,8 @@ describe('main stack', () => {
   it('opening the profile closes the begin-route sheet, and the profile shows the logout', async () => {
     const fixture = await startApp();
     await signIn(fixture);
-    fireEvent.press(screen.getByTestId('begin-route-button'));
-    await runTimers();
+    await setHealth(fixture);
+    await openBeginSheet();
     expect(screen.getByTestId('landing-confirm-modal')).toBeTruthy();
     fireEvent.press(screen.getByTestId('landing-avatar-button'));
     await runTimers();

@@ -16,6 +16,10 @@ import {
   type AppFixture,
 } from './__fixtures__/landingApp';
 
+// A control that only each screen has.
+const METRICS_SCREEN = 'troubleshooting-btn';
+const SETTINGS_SCREEN = 'reasearcher_mode_switch';
+
 let unmount: (() => void) | undefined;
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -143,13 +147,9 @@ describe('landing screen', () => {
     await setHealth(fixture);
     fireEvent.press(screen.getByTestId('landing-avatar-button'));
     await runTimers();
-    const profileShown = () =>
-      screen.UNSAFE_root.findAll(
-        (n) => n.props.testID === 'profile-modal' && typeof n.props.isVisible === 'boolean',
-      )[0]!.props.isVisible;
-    expect(profileShown()).toBe(true);
+    expect(screen.getByTestId('profile-modal')).toBeTruthy();
     await openBeginSheet();
-    expect(profileShown()).toBe(false);
+    expect(screen.queryByTestId('profile-modal')).toBeNull();
     expect(beginSheet()).not.toBeNull();
   });
 
@@ -160,7 +160,7 @@ describe('landing screen', () => {
     expect(selectedTabs()).toEqual(['home-nav-button']);
     fireEvent.press(screen.getByTestId('health-landing-widget'));
     await runTimers();
-    expect(screen.getByTestId('placeholder-DeviceMetricsScreen')).toBeTruthy();
+    expect(screen.getByTestId(METRICS_SCREEN)).toBeTruthy();
     expect(selectedTabs()).toEqual(['health-nav-button']);
   });
 });
@@ -175,7 +175,7 @@ describe('bottom bar', () => {
     await start();
     expect(selectedTabs()).toEqual(['home-nav-button']);
     await press('settings-nav-button');
-    expect(screen.getByTestId('placeholder-SettingsScreen')).toBeTruthy();
+    expect(screen.getByTestId(SETTINGS_SCREEN)).toBeTruthy();
     expect(selectedTabs()).toEqual(['settings-nav-button']);
     await press('health-nav-button');
     expect(selectedTabs()).toEqual(['health-nav-button']);
@@ -201,7 +201,7 @@ describe('bottom bar', () => {
     expect(beginSheet()).not.toBeNull();
     await press('health-nav-button');
     expect(beginSheet()).toBeNull();
-    expect(screen.getByTestId('placeholder-DeviceMetricsScreen')).toBeTruthy();
+    expect(screen.getByTestId(METRICS_SCREEN)).toBeTruthy();
     expect(selectedTabs()).toEqual(['health-nav-button']);
   });
 
