@@ -111,7 +111,7 @@ describe('main stack', () => {
 
   it.each([
     [false, 'coverage_map'],
-    [true, 'placeholder-ResearcherMapScreen'],
+    [true, 'researcher_map'],
   ])(
     'begins a route (researcher mode %s) on its map, without the landing bars',
     async (researcher, map) => {

@@ -8,17 +8,15 @@ import { systemTimers, type Timers } from '@/platform/timers/timers';
 import { BluetoothEnableScreen } from '@/screens/bluetooth/BluetoothEnableScreen';
 import { BTConnectionModal } from '@/screens/bluetooth/BTConnectionModal';
 import { CoverageMapScreen } from '@/screens/coverage/CoverageMapScreen';
+import { ResearcherMapScreen } from '@/screens/researcher/ResearcherMapScreen';
 import { AlertList } from '@/screens/health/AlertList';
 import { useDataStore } from '@/settings/DataStoreProvider';
 
 import { NavNames, type MainStackParams } from '../navNames';
-import { placeholderScreen } from '../placeholders';
 
 import { LandingNav } from './LandingNav';
 
 const Stack = createNativeStackNavigator<MainStackParams>();
-
-const ResearcherMapScreen = placeholderScreen('ResearcherMapScreen');
 
 /** After the main stack first shows, the loader of the login ends this much later. */
 export const MAIN_STACK_LOADING_OFF_MS = 500;

@@ -6,8 +6,15 @@ export interface OrientationLock {
   unlock(): Promise<void>;
 }
 
-// A browser may refuse a lock (desktops do): the layout then simply follows the window.
-const quietly = (work: () => Promise<void>) => () => work().catch(() => undefined);
+// A browser may refuse a lock (desktops do), and a platform may lack the module: the layout then
+// simply follows the window.
+const quietly = (work: () => Promise<void>) => async () => {
+  try {
+    await work();
+  } catch {
+    // nothing to undo
+  }
+};
 
 export const screenOrientation: OrientationLock = {
   lockLandscape: quietly(() =>
