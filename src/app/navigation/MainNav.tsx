@@ -8,6 +8,7 @@ import { systemTimers, type Timers } from '@/platform/timers/timers';
 import { BluetoothEnableScreen } from '@/screens/bluetooth/BluetoothEnableScreen';
 import { BTConnectionModal } from '@/screens/bluetooth/BTConnectionModal';
 import { CoverageMapScreen } from '@/screens/coverage/CoverageMapScreen';
+import { RestoreRouteModal, useRestorePending } from '@/screens/driveLog/RestoreRouteModal';
 import { ResearcherMapScreen } from '@/screens/researcher/ResearcherMapScreen';
 import { AlertList } from '@/screens/health/AlertList';
 import { useDataStore } from '@/settings/DataStoreProvider';
@@ -31,6 +32,8 @@ export function MainNav({ timers = systemTimers }: { timers?: Timers }) {
   // the login is paired (and its name kept) like any other; a new login brings it back.
   const [paired, setPaired] = useState(false);
   const onSuccessfulConnection = useCallback(() => setPaired(true), []);
+  // A route the app died in is answered first; one modal at a time.
+  const restorePending = useRestorePending();
 
   // Each login builds a fresh main stack, so this runs once per login.
   useEffect(() => {
@@ -59,7 +62,11 @@ export function MainNav({ timers = systemTimers }: { timers?: Timers }) {
           options={{ animation: 'default' }}
         />
       </Stack.Navigator>
-      <BTConnectionModal visible={!paired} onSuccessfulConnection={onSuccessfulConnection} />
+      <BTConnectionModal
+        visible={!paired && !restorePending}
+        onSuccessfulConnection={onSuccessfulConnection}
+      />
+      <RestoreRouteModal />
       <BluetoothEnableScreen visible={showBluetoothEnable} />
       {/* Health banners float over the driver's screens only. */}
       {researcherMode ? null : <AlertList />}

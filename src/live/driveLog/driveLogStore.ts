@@ -32,6 +32,8 @@ export const KEPT_DRIVES = 10;
  * route shows the maps as they were. At most this many (an hour at one line a second).
  */
 export const MAX_PREFIX_LINES = 3600;
+/** A resume gives up when the live data store processes no line for this long. */
+export const REPLAY_STALL_MS = 15_000;
 export const DRIVE_LOG_ERROR_EVENT = 'Drive log write error: ';
 
 /** What the live data store tells the log: each line as it processes it, and each reset. */
@@ -345,6 +347,15 @@ export function createDriveLogStore(deps: DriveLogDeps): DriveLogStoreApi {
   // --- restore ---------------------------------------------------------------------------
 
   async function scan(): Promise<void> {
+    try {
+      await findInterrupted();
+    } finally {
+      // Whatever storage says, the app goes on: the pairing waits for this.
+      if (!store.getState().scanned) store.setState({ scanned: true });
+    }
+  }
+
+  async function findInterrupted(): Promise<void> {
     const kept = await refreshKept();
     const newest = kept[0];
     let interrupted: InterruptedRoute | undefined;
@@ -368,11 +379,23 @@ export function createDriveLogStore(deps: DriveLogDeps): DriveLogStoreApi {
     store.setState({ scanned: true, interrupted });
   }
 
+  // Each line the live store reports resets the stall timer; a store that never reports ends the resume.
   function waitReplayed(target: number): Promise<void> {
     replayTarget = target;
     if (replayed >= target) return Promise.resolve();
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
+      let seen = replayed;
+      const stall = timers.setInterval(() => {
+        if (replayed > seen) {
+          seen = replayed;
+          return;
+        }
+        timers.clearInterval(stall);
+        onReplayed = undefined;
+        reject(new Error('the live data store took no lines'));
+      }, REPLAY_STALL_MS);
       onReplayed = () => {
+        timers.clearInterval(stall);
         onReplayed = undefined;
         resolve();
       };

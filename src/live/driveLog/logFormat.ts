@@ -13,6 +13,8 @@ const COLUMNS: ReadonlySet<string> = new Set(Object.keys(liveDataKeysMap));
  * as a number. A data line always has numbers (its time stamp starts with the month).
  */
 export function isHeaderLine(line: string): boolean {
+  // The common case first: a data line starts with the month's digits.
+  if (/^\s*[0-9]/.test(line)) return false;
   const fields = line.trim().split(',');
   return fields.some((f) => COLUMNS.has(f)) && fields.every((f) => Number.isNaN(readNumber(f)));
 }

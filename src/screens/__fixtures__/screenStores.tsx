@@ -81,10 +81,11 @@ export function createScreenFixture(options: ScreenFixtureOptions = {}) {
         versionName: '1.0.0',
       })),
     auth: () => auth.store,
-    liveData: ({ settings, alerts }) =>
+    liveData: ({ settings, alerts, lineObserver }) =>
       (stores.liveData = createLiveDataStore({
         settings,
         alerts,
+        lineObserver,
         analytics,
         interactions: immediateInteractions,
         timers: systemTimers,
