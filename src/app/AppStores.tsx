@@ -36,6 +36,7 @@ import { createDataStore, type DataStoreApi } from '@/settings/dataStore';
 import { DataStoreProvider, useDataStoreApi } from '@/settings/DataStoreProvider';
 
 import { createAppDriveLog } from './appDriveLog';
+import { WebTestProbe } from './WebTestProbe';
 
 /**
  * How each store is made from the stores outside it. The app uses the platform's seams; tests
@@ -124,6 +125,7 @@ function BleLayer({ factories, children }: Layer) {
   return (
     <BleStoreProvider create={() => factories.ble({ settings, liveData })}>
       <BleTeardown />
+      <WebTestProbe />
       {children}
     </BleStoreProvider>
   );

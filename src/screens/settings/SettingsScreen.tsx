@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useAuthStore } from '@/account/AuthStoreProvider';
 import { useBleStore } from '@/ble/bleStore';
@@ -24,6 +24,11 @@ export const STABILITY_CLASS_TIP =
 
 type Editing = 'none' | 'sensor' | 'demo';
 
+// Browsers draw a switched-on thumb in a colour of their own unless told.
+const webSwitchThumb = (
+  Platform.OS === 'web' ? { activeThumbColor: colors.brandBlue } : {}
+) as object;
+
 function Section({
   title,
   subtitle,
@@ -32,7 +37,7 @@ function Section({
   style,
 }: {
   title: string;
-  subtitle: string;
+  subtitle?: string;
   action?: ReactNode;
   children?: ReactNode;
   style?: object;
@@ -44,7 +49,7 @@ function Section({
           <Text style={typography.sectionTitle} numberOfLines={1} accessibilityRole="header">
             {title}
           </Text>
-          <Text style={typography.screenSubtitle}>{subtitle}</Text>
+          {subtitle !== undefined && <Text style={typography.screenSubtitle}>{subtitle}</Text>}
         </View>
         {action}
       </View>
@@ -175,6 +180,7 @@ export function SettingsScreen() {
             trackColor={{ false: colors.lightGray, true: colors.brandBlueMid }}
             thumbColor={colors.brandBlue}
             ios_backgroundColor={colors.lightGray}
+            {...webSwitchThumb}
           />
         </Line>
         {researcherMode && (
@@ -304,7 +310,7 @@ export function SettingsScreen() {
         </Section>
       )}
 
-      <Section title="Troubleshooting" subtitle="">
+      <Section title="Troubleshooting">
         <View style={styles.support}>
           <Text style={typography.primaryContent}>
             For additional assistance please give us a call.{'  '}

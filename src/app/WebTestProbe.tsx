@@ -1,0 +1,4 @@
+/** Phones have no test probe: nothing outside the app reads its state. */
+export function WebTestProbe() {
+  return null;
+}

@@ -1,0 +1,40 @@
+import { useEffect } from 'react';
+
+import { useLiveDataStoreApi } from '@/live/liveDataStore';
+import { SIMULATED_CONTROLS_KEY } from '@/platform/ble/simulatedControls.web';
+
+/** What a browser test may read of the live data: which drive plays and how far it has come. */
+export interface LiveDataProbe {
+  mockSource(): string;
+  bleDeviceConnected(): boolean;
+  samples(): number;
+  firstTimeStamp(): string | undefined;
+  lastTimeStamp(): string | undefined;
+}
+
+export const LIVE_DATA_PROBE_KEY = '__liveDataProbe';
+
+/**
+ * In the web build on the simulated sensors (the local stack's), lets a browser test read, never
+ * change, the live data, so that it can tell which recorded drive plays. Builds on a real radio
+ * and phone builds have none.
+ */
+export function WebTestProbe() {
+  const liveData = useLiveDataStoreApi();
+  useEffect(() => {
+    const page = window as unknown as Record<string, unknown>;
+    if (!page[SIMULATED_CONTROLS_KEY]) return;
+    const probe: LiveDataProbe = {
+      mockSource: () => liveData.getState().mockSource,
+      bleDeviceConnected: () => liveData.getState().bleDeviceConnected,
+      samples: () => liveData.getState().hashedDataArr.length,
+      firstTimeStamp: () => liveData.getState().hashedDataArr.at(0)?.reading.TimeStamp,
+      lastTimeStamp: () => liveData.getState().hashedDataArr.at(-1)?.reading.TimeStamp,
+    };
+    page[LIVE_DATA_PROBE_KEY] = probe;
+    return () => {
+      delete page[LIVE_DATA_PROBE_KEY];
+    };
+  }, [liveData]);
+  return null;
+}
