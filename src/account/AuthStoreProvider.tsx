@@ -4,6 +4,7 @@ import { config } from '@/core/config';
 import { createStoreContext } from '@/core/storeContext';
 import { secureStorage } from '@/platform/storage/secureStorage';
 import { systemTimers } from '@/platform/timers/timers';
+import { requestTimeoutMs } from '@/core/configSchema';
 
 import {
   createAuthStore,
@@ -32,6 +33,7 @@ export function createAppAuthStore(
     storage: secureStorage,
     demoUserEmail: config.DEMO_USER_EMAIL,
     timers: systemTimers,
+    requestTimeoutMs: requestTimeoutMs(config),
   });
 }
 

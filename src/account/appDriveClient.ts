@@ -1,4 +1,5 @@
 import { config } from '@/core/config';
+import { requestTimeoutMs } from '@/core/configSchema';
 import { defaultAnalytics } from '@/platform/analytics/analytics';
 
 import type { AuthStoreApi } from './authStore';
@@ -12,5 +13,6 @@ export function createAppDriveClient(authStore: AuthStoreApi): DriveClient {
     analytics: defaultAnalytics,
     now: () => Date.now(),
     currentToken: () => authStore.getState().token,
+    timeoutMs: requestTimeoutMs(config),
   });
 }

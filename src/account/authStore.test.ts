@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { createMemoryStorage, type MemoryStorage } from '@/platform/storage/storage';
 
 import { startIdentityEmulator, type IdentityEmulator } from '../../services/stack';
+import { startFaultyServer, type FaultyServer } from '../../services/testing/faultyServer';
+import { refreshTokens } from '../../services/testing/localServices';
 import { useNodeFetch } from '../../services/testing/nodeFetch';
 import { CLIENT_ID, DEMO, DRIVER, POOL_ID } from './__fixtures__/identityUsers';
 import { freshPhone, startAuthApp } from './__fixtures__/authApp';
@@ -15,9 +17,10 @@ import { profileOf } from './profileClaims';
 
 let emulator: IdentityEmulator;
 let dataDir: string;
+let http: typeof fetch;
 
 beforeAll(async () => {
-  useNodeFetch();
+  http = useNodeFetch();
   dataDir = mkdtempSync(join(tmpdir(), 'auth-store-'));
   emulator = await startIdentityEmulator({
     dataDir,
@@ -206,5 +209,80 @@ describe('logout and a stale kept login', () => {
     expect(app.store.getState()).toMatchObject({ appReady: true, token: undefined });
     expect(phone.secure.dump()).toEqual({});
     expect(phone.plain.dump()).toEqual({});
+  });
+});
+
+describe('a bad network', () => {
+  // The identity service as the phone reaches it: passed through, or cut off on demand.
+  let network: FaultyServer;
+  beforeAll(async () => {
+    network = await startFaultyServer(emulator.url);
+  });
+  afterAll(() => network?.stop());
+  beforeEach(() => network.setFault({ kind: 'pass' }));
+
+  async function loggedIn() {
+    const phone = freshPhone();
+    const app = startApp(phone.secure, phone.plain, { endpoint: network.url });
+    await app.store.getState().onLogin(DRIVER.email, DRIVER.password, true);
+    const before = app.store.getState();
+    if (!before.token) throw new Error('the test login failed');
+    return { app, before };
+  }
+
+  async function untilRequested(count: number) {
+    while (network.requests < count) await new Promise((r) => setTimeout(r, 10));
+  }
+
+  it('a refresh without network keeps the session', async () => {
+    const { app, before } = await loggedIn();
+    network.setFault({ kind: 'reset' });
+    await app.store.getState().refreshCredentials();
+    expect(app.store.getState()).toMatchObject({
+      token: before.token,
+      user: before.user,
+      loggedIn: true,
+    });
+    // The identity client retries a lost connection with back-off for about six seconds.
+  }, 20000);
+
+  it('a refresh the service never answers ends at the time limit and keeps the session', async () => {
+    const { app, before } = await loggedIn();
+    network.setFault({ kind: 'hang' });
+    const requested = network.requests;
+    let settled = false;
+    const refresh = app.store
+      .getState()
+      .refreshCredentials()
+      .then(() => (settled = true));
+    await untilRequested(requested + 1);
+    expect(settled).toBe(false);
+    app.clock.runAll();
+    await refresh;
+    expect(app.store.getState()).toMatchObject({ token: before.token, loggedIn: true });
+  });
+
+  it('logout revokes the refresh token, so a copy of it mints no more id tokens', async () => {
+    const { app, before } = await loggedIn();
+    const copy = before.refreshToken?.getToken() ?? '';
+    expect(await refreshTokens(http, emulator, copy)).toHaveProperty('IdToken');
+
+    await app.store.getState().onLogout();
+    let after = await refreshTokens(http, emulator, copy);
+    for (let i = 0; i < 50 && 'IdToken' in after; i++) {
+      // The revocation runs behind the return to the login screen.
+      await new Promise((r) => setTimeout(r, 20));
+      after = await refreshTokens(http, emulator, copy);
+    }
+    expect(after).toEqual({ error: 'NotAuthorizedException' });
+  });
+
+  it('logout without network returns to the login at once', async () => {
+    const { app } = await loggedIn();
+    network.setFault({ kind: 'hang' });
+    const began = Date.now();
+    await app.store.getState().onLogout();
+    expect(Date.now() - began).toBeLessThan(1000);
+    expect(app.store.getState()).toMatchObject({ token: undefined, refreshToken: undefined });
   });
 });

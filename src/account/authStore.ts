@@ -10,6 +10,7 @@ import type { KeyValueStorage } from '@/platform/storage/storage';
 import type { Timers } from '@/platform/timers/timers';
 import { REFRESH_TOKEN_KEY } from '@/settings/settingsDefaults';
 
+import { withDeadline } from './deadline';
 import { loginErrorText } from './loginErrors';
 import { refreshTokenText } from './refreshTokenText';
 
@@ -56,13 +57,33 @@ export interface AuthStoreDeps {
   storage: KeyValueStorage;
   demoUserEmail: string;
   timers: Timers;
+  /** How long a call to the identity service may take before it counts as unanswered; 60 s. */
+  requestTimeoutMs?: number;
 }
 
 /** Time between a new token and the end of the loader, so the next stack can draw first. */
 export const TOKEN_LOADER_DELAY_MS = 200;
 
+const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
+
+// The identity service's answers that a refresh token is no good (expired, revoked, unknown) or
+// that its user is gone. Anything else (no network, no answer in time, a fault of the service)
+// says nothing about the session.
+const REFUSALS = new Set(['NotAuthorizedException', 'UserNotFoundException']);
+
+/** Whether a failed refresh was the service refusing the token, not a failure to ask. */
+export function isRefusal(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, code } = error as { name?: unknown; code?: unknown };
+  return REFUSALS.has(String(name)) || REFUSALS.has(String(code));
+}
+
 export function createAuthStore(deps: AuthStoreDeps): AuthStoreApi {
   const { identity, storage, timers } = deps;
+  const timeoutMs = deps.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  // A call that never settles would hold the loader, or the caller of a refresh, for good.
+  const bounded = <T>(what: string, work: () => Promise<T>) =>
+    withDeadline(work, { ms: timeoutMs, timers, what });
   const setLoading = (loading: boolean) => deps.loadingStore.getState().setLoading(loading);
 
   // A failing store read counts as nothing kept; a failing write or removal changes nothing in
@@ -112,7 +133,7 @@ export function createAuthStore(deps: AuthStoreDeps): AuthStoreApi {
       }
       let session: CognitoUserSession;
       try {
-        session = await identity.sessionOf(user);
+        session = await bounded('the session', () => identity.sessionOf(user));
       } catch {
         // Kept for the next start: the service may only be out of reach now.
         set({ appReady: true });
@@ -128,8 +149,13 @@ export function createAuthStore(deps: AuthStoreDeps): AuthStoreApi {
     }
 
     async function logout(): Promise<void> {
-      const { user } = get();
+      const { user, refreshToken } = get();
       if (user) identity.signOut(user);
+      // Revoked so that a copy of it mints no more tokens; not waited for, so that a phone
+      // without network returns to the login at once.
+      if (refreshToken) {
+        void bounded('the revocation', () => identity.revoke(refreshToken)).catch(() => undefined);
+      }
       await removeKept();
       await removeDeviceId();
       set({ token: undefined, refreshToken: undefined, user: undefined, demoUserLoggedIn: false });
@@ -147,7 +173,7 @@ export function createAuthStore(deps: AuthStoreDeps): AuthStoreApi {
         identity.keepSessions(keep);
         let session: CognitoUserSession;
         try {
-          session = await identity.signIn(user, password);
+          session = await bounded('the sign-in', () => identity.signIn(user, password));
         } catch (error) {
           setLoading(false);
           set({ loginError: loginErrorText(error) });
@@ -177,9 +203,14 @@ export function createAuthStore(deps: AuthStoreDeps): AuthStoreApi {
         if (refreshToken) {
           let session: CognitoUserSession;
           try {
-            session = await identity.refresh(user, refreshToken);
-          } catch {
-            set({ loggedIn: false, token: undefined, user: undefined, demoUserLoggedIn: false });
+            session = await bounded('the refresh', () => identity.refresh(user, refreshToken));
+          } catch (error) {
+            // Only the service's own refusal ends the session. Without an answer (no coverage
+            // for a moment, mid-route) the driver stays logged in and the request that asked
+            // for the refresh fails on its own.
+            if (isRefusal(error)) {
+              set({ loggedIn: false, token: undefined, user: undefined, demoUserLoggedIn: false });
+            }
             return;
           }
           if (kept) await writeKept(refreshTokenText(session.getRefreshToken()));

@@ -13,6 +13,11 @@ import {
   type LocalServices,
 } from '../../services/testing/localServices';
 import { useNodeFetch } from '../../services/testing/nodeFetch';
+import {
+  startFaultyServer,
+  type Fault,
+  type FaultyServer,
+} from '../../services/testing/faultyServer';
 import { freshPhone, startAuthApp } from './__fixtures__/authApp';
 import { DEMO, DRIVER } from './__fixtures__/identityUsers';
 import {
@@ -20,6 +25,7 @@ import {
   DRIVE_USER_AGENT,
   END_DRIVE_ERROR_EVENT,
   START_DRIVE_ERROR_EVENT,
+  type DriveClientDeps,
   type DriveFetch,
 } from './driveClient';
 
@@ -54,7 +60,8 @@ interface SentRequest {
 function recordingFetch() {
   const sent: SentRequest[] = [];
   const fetchFn: DriveFetch = (url, init) => {
-    sent.push({ url, ...init });
+    const { signal: _signal, ...shown } = init;
+    sent.push({ url, ...shown });
     return http(url, init);
   };
   return { sent, fetchFn };
@@ -85,12 +92,18 @@ async function loggedInClient(cloudUrl = services.drives.url) {
 }
 
 /** A client with no store behind it: its refresh does nothing and it keeps the caller's bearer. */
-function standalone(cloudUrl: string) {
+function standalone(cloudUrl: string, extra: Partial<DriveClientDeps> = {}) {
   const analytics = createRecordingSink();
   const refreshes = jest.fn(async () => undefined);
   const onFailure = jest.fn();
   const { sent, fetchFn } = recordingFetch();
-  const client = createDriveClient({ fetch: fetchFn, cloudUrl, analytics, now: () => NOW });
+  const client = createDriveClient({
+    fetch: fetchFn,
+    cloudUrl,
+    analytics,
+    now: () => NOW,
+    ...extra,
+  });
   const args = { bearer: 'refused.token.here', refreshCredentials: refreshes, onFailure };
   const call = (which: 'start' | 'end') =>
     which === 'start'
@@ -338,5 +351,66 @@ describe('failures', () => {
     } finally {
       await closeServer(server);
     }
+  });
+});
+
+describe('a bad network', () => {
+  const SHORT = { timeoutMs: 400 };
+  let faulty: FaultyServer;
+  beforeAll(async () => {
+    faulty = await startFaultyServer();
+  });
+  afterAll(() => faulty?.stop());
+
+  it.each<[string, 'start' | 'end', Fault]>([
+    ['a service that never answers a start', 'start', { kind: 'hang' }],
+    ['a service that never answers an end', 'end', { kind: 'hang' }],
+    ['a start answer whose body stalls', 'start', { kind: 'stall-body' }],
+  ])('%s fails once the time is up, with the event', async (_case, which, fault) => {
+    faulty.setFault(fault);
+    const { analytics, onFailure, refreshes, call } = standalone(faulty.url, SHORT);
+    const began = Date.now();
+    expect(await call(which)).toBe(false);
+    expect(Date.now() - began).toBeLessThan(5000);
+    expect(analytics.events).toHaveLength(1);
+    expect(analytics.events[0].properties.error).toMatch(/^TimeoutError: .* 0\.4 s$/);
+    expect(onFailure).toHaveBeenCalledTimes(1);
+    expect(refreshes).not.toHaveBeenCalled();
+  });
+
+  it('a refresh that never settles fails the call without a second attempt', async () => {
+    faulty.setFault({ kind: 'answer', status: 401, body: '{}' });
+    const { analytics, refreshes, sent, call } = standalone(faulty.url, SHORT);
+    refreshes.mockImplementation(() => new Promise<undefined>(() => undefined));
+    expect(await call('end')).toBe(false);
+    expect(refreshes).toHaveBeenCalledTimes(1);
+    expect(sent).toHaveLength(1);
+    expect(analytics.events.map((e) => e.properties.error)).toEqual([
+      expect.stringMatching(/^TimeoutError: the credential refresh/),
+    ]);
+  });
+
+  it('never rejects, even when the sink and the hooks throw', async () => {
+    const throwing = () => {
+      throw new Error('hook failed');
+    };
+    faulty.setFault({ kind: 'reset' });
+    const client = createDriveClient({
+      fetch: (u, init) => http(u, init),
+      cloudUrl: faulty.url,
+      analytics: { track: throwing },
+      now: () => NOW,
+      ...SHORT,
+    });
+    const args = { bearer: 't', refreshCredentials: throwing, onFailure: throwing };
+    await expect(client.startDrivePost({ ...args, body: START_BODY })).resolves.toBe(false);
+    faulty.setFault({ kind: 'answer', status: 401, body: '{}' });
+    await expect(
+      client.endDrivePatch({ ...args, body: { driveId: 1, endDateTimeUtc: END_TIME } }),
+    ).resolves.toBe(false);
+    faulty.setFault({ kind: 'answer', status: 200, body: '12' });
+    await expect(
+      client.startDrivePost({ ...args, body: START_BODY, onSuccess: throwing }),
+    ).resolves.toBe(12);
   });
 });

@@ -1,4 +1,7 @@
 import type { AnalyticsSink } from '@/platform/analytics/analytics';
+import { systemTimers, type Timers } from '@/platform/timers/timers';
+
+import { TimeoutError, withDeadline } from './deadline';
 
 /** What the service answered to a start: the drive's identifier, any JSON value. */
 export type DriveId = unknown;
@@ -38,6 +41,8 @@ export type DriveFetch = (
     headers: Record<string, string>;
     body?: string;
     credentials: 'include';
+    /** Aborted when the request's time is up. */
+    signal?: AbortSignal;
   },
 ) => Promise<{ ok: boolean; status: number; statusText: string; text(): Promise<string> }>;
 
@@ -52,6 +57,12 @@ export interface DriveClientDeps {
    * the caller's bearer is the one the service has just refused.
    */
   currentToken?: () => string | undefined;
+  /**
+   * How long one request (up to its body) and the refresh between two attempts may take; 60 s
+   * by default. Past it the call fails as a lost connection does.
+   */
+  timeoutMs?: number;
+  timers?: Timers;
 }
 
 export interface DriveClient {
@@ -68,6 +79,12 @@ export const END_DRIVE_ERROR_EVENT = 'END DRIVE PATCH ERROR';
 export const DRIVE_USER_AGENT = 'CorvaltKit';
 
 const UNAUTHORIZED = 401;
+const DEFAULT_TIMEOUT_MS = 60_000;
+
+type Exchange<Result> =
+  | { kind: 'ok'; result: Result }
+  | { kind: 'status'; status: number; statusText: string }
+  | { kind: 'failed'; error: unknown };
 
 function headersFor(bearer: string): Record<string, string> {
   return {
@@ -89,13 +106,53 @@ function errorText(error: unknown): string {
 export function createDriveClient(deps: DriveClientDeps): DriveClient {
   const base = deps.cloudUrl.replace(/\/+$/, '');
 
+  // Neither a failing sink nor a failing hook may turn a failed request into a rejection.
   const report = (event: string, error: unknown, onFailure?: () => void) => {
-    deps.analytics.track(event, {
-      error: errorText(error),
-      dateTime: deps.now().toLocaleString(),
-    });
-    onFailure?.();
+    try {
+      deps.analytics.track(event, {
+        error: errorText(error),
+        dateTime: deps.now().toLocaleString(),
+      });
+    } catch {
+      // The event is lost; the call still ends in false.
+    }
+    try {
+      onFailure?.();
+    } catch {
+      // As above.
+    }
   };
+
+  const timers = deps.timers ?? systemTimers;
+  const timeoutMs = deps.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+
+  /**
+   * One exchange with the service, bounded as a whole: the request, its answer and, when it
+   * succeeded, the reading of its body. A service that never answers, or stalls the body,
+   * fails like a lost connection once the time is up.
+   */
+  function exchange<Result>(
+    bearer: string,
+    request: { method: string; url: string; body?: string },
+    read: (answer: { text(): Promise<string> }) => Promise<Result>,
+  ): Promise<Exchange<Result>> {
+    return withDeadline(
+      async (signal) => {
+        const answer = await deps.fetch(request.url, {
+          method: request.method,
+          headers: headersFor(bearer),
+          ...(request.body === undefined ? {} : { body: request.body }),
+          credentials: 'include',
+          signal,
+        });
+        if (!answer.ok) {
+          return { kind: 'status', status: answer.status, statusText: answer.statusText } as const;
+        }
+        return { kind: 'ok', result: await read(answer) } as const;
+      },
+      { ms: timeoutMs, timers, what: `${request.method} ${request.url}` },
+    ).catch((error: unknown) => ({ kind: 'failed', error }) as const);
+  }
 
   /**
    * One call: the request, and after a first 401 one refresh and one second attempt whose
@@ -107,48 +164,53 @@ export function createDriveClient(deps: DriveClientDeps): DriveClient {
     statusMessage: (status: number, statusText: string) => string,
     read: (answer: { text(): Promise<string> }) => Promise<Result>,
   ): Promise<Result | false> {
-    let answer: Awaited<ReturnType<DriveFetch>>;
-    try {
-      answer = await deps.fetch(request.url, {
-        method: request.method,
-        headers: headersFor(args.bearer),
-        ...(request.body === undefined ? {} : { body: request.body }),
-        credentials: 'include',
-      });
-    } catch (error) {
-      report(request.event, error, args.onFailure);
+    const outcome = await exchange(args.bearer, request, read);
+    if (outcome.kind === 'failed') {
+      report(request.event, outcome.error, args.onFailure);
       return false;
     }
-    if (!answer.ok) {
-      if (answer.status === UNAUTHORIZED && !args.secondTry) {
+    if (outcome.kind === 'status') {
+      if (outcome.status === UNAUTHORIZED && !args.secondTry) {
         try {
-          await args.refreshCredentials();
-        } catch {
-          // A refresh that throws has still ended; the second attempt decides the outcome.
+          await withDeadline(() => Promise.resolve(args.refreshCredentials()), {
+            ms: timeoutMs,
+            timers,
+            what: 'the credential refresh',
+          });
+        } catch (error) {
+          // A refresh that never settles fails the call; one that threw has still ended, and
+          // the second attempt decides.
+          if (error instanceof TimeoutError) {
+            report(request.event, error, args.onFailure);
+            return false;
+          }
         }
         const bearer = deps.currentToken?.() ?? args.bearer;
         return call({ ...args, bearer, secondTry: true }, request, statusMessage, read);
       }
       report(
         request.event,
-        new Error(statusMessage(answer.status, answer.statusText)),
+        new Error(statusMessage(outcome.status, outcome.statusText)),
         args.onFailure,
       );
       return false;
     }
-    let result: Result;
     try {
-      result = await read(answer);
-    } catch (error) {
-      report(request.event, error, args.onFailure);
-      return false;
+      args.onSuccess?.();
+    } catch {
+      // The caller's own hook; the request has succeeded whatever it does.
     }
-    args.onSuccess?.();
-    return result;
+    return outcome.result;
   }
 
+  /** Never rejects: whatever goes wrong on the way ends in false. */
+  const safely =
+    <Args, Result>(run: (args: Args) => Promise<Result>) =>
+    (args: Args): Promise<Result | false> =>
+      run(args).catch(() => false as const);
+
   return {
-    startDrivePost: (args) =>
+    startDrivePost: safely((args: DriveRequestArgs<StartDriveBody>) =>
       call(
         args,
         {
@@ -167,8 +229,9 @@ export function createDriveClient(deps: DriveClientDeps): DriveClient {
           `START DRIVE POST STATUS ERROR: Status Code - ${status}, Status Text - ${text}`,
         async (answer) => JSON.parse(await answer.text()) as DriveId,
       ),
+    ),
 
-    endDrivePatch: (args) =>
+    endDrivePatch: safely((args: DriveRequestArgs<EndDriveBody>) =>
       call(
         args,
         {
@@ -184,5 +247,6 @@ export function createDriveClient(deps: DriveClientDeps): DriveClient {
           `END DRIVE PATCH STATUS ERROR: Status Code ${status}, Status Message: ${text}`,
         async () => true as const,
       ),
+    ),
   };
 }

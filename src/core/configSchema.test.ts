@@ -1,4 +1,4 @@
-import { CONFIG_KEYS, CONFIG_SPEC, parseConfig } from './configSchema';
+import { CONFIG_KEYS, CONFIG_SPEC, parseConfig, requestTimeoutMs } from './configSchema';
 
 describe('parseConfig', () => {
   it('defaults every key to the local stack on 127.0.0.1', () => {
@@ -19,6 +19,13 @@ describe('parseConfig', () => {
     expect(config.SIGN_IN_FLOW).toBe('SRP');
   });
 
+  it('bounds requests at 60 s unless told otherwise', () => {
+    expect(requestTimeoutMs(parseConfig({}))).toBe(60_000);
+    expect(requestTimeoutMs(parseConfig({ EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS: '2.5' }))).toBe(
+      2500,
+    );
+  });
+
   it.each([
     [{}, 'PASSWORD'],
     [{ EXPO_PUBLIC_IDENTITY_ENDPOINT: '' }, 'SRP'],
@@ -36,6 +43,8 @@ describe('parseConfig', () => {
     ['EXPO_PUBLIC_USER_POOL_ID', 'nounderscore', 'USER_POOL_ID'],
     ['EXPO_PUBLIC_DEMO_USER_EMAIL', 'nobody', 'DEMO_USER_EMAIL'],
     ['EXPO_PUBLIC_PRIVACY_POLICY_URL', '', 'PRIVACY_POLICY_URL'],
+    ['EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS', '0', 'REQUEST_TIMEOUT_SECONDS'],
+    ['EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS', '1m', 'REQUEST_TIMEOUT_SECONDS'],
     ['EXPO_PUBLIC_CLOUD_ULR', 'http://x', 'EXPO_PUBLIC_CLOUD_ULR'],
   ])('rejects %s=%j naming %s', (name, value, key) => {
     expect(() => parseConfig({ [name]: value })).toThrow(

@@ -22,6 +22,8 @@ export interface AppConfig {
   PHONE_NUMBER: string;
   PRIVACY_POLICY_URL: string;
   TERMS_AND_CONDITIONS_URL: string;
+  /** Seconds a request to the drive or identity service may take before it counts as failed. */
+  REQUEST_TIMEOUT_SECONDS: string;
 }
 
 export type ConfigKey = keyof AppConfig;
@@ -65,6 +67,11 @@ const matches =
     if (!pattern.test(value)) throw new ConfigError(key, `"${value}" is not ${what}`);
   };
 const anyText: Check = () => undefined;
+const positiveSeconds: Check = (value, key) => {
+  if (!/^\d+(\.\d+)?$/.test(value) || Number(value) <= 0) {
+    throw new ConfigError(key, `"${value}" is not a positive number of seconds`);
+  }
+};
 // A style is a URL, or for the offline demo style a path the web build serves.
 const styleAddress: Check = (value, key) => {
   if (value.startsWith('/') || value.startsWith('asset:')) return;
@@ -100,7 +107,14 @@ export const CONFIG_SPEC: Record<ConfigKey, KeySpec> = {
   PHONE_NUMBER: { default: '+10000000000', check: matches(/^\+?[0-9 ()-]{3,}$/, 'a phone number') },
   PRIVACY_POLICY_URL: { default: 'http://127.0.0.1:8080/legal/privacy.html', check: isHttpUrl },
   TERMS_AND_CONDITIONS_URL: { default: 'http://127.0.0.1:8080/legal/terms.html', check: isHttpUrl },
+  // What iOS allows a request by default; the web and Android set no limit of their own.
+  REQUEST_TIMEOUT_SECONDS: { default: '60', check: positiveSeconds },
 };
+
+/** The configured request time limit in milliseconds. */
+export function requestTimeoutMs(config: Pick<AppConfig, 'REQUEST_TIMEOUT_SECONDS'>): number {
+  return Number(config.REQUEST_TIMEOUT_SECONDS) * 1000;
+}
 
 export const CONFIG_KEYS = Object.keys(CONFIG_SPEC) as ConfigKey[];
 export const ENV_PREFIX = 'EXPO_PUBLIC_';

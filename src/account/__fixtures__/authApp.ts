@@ -6,15 +6,20 @@ import { createDataStore } from '@/settings/dataStore';
 
 import { createAuthStore } from '../authStore';
 
-/** Timers that only record; a test runs what it wants to see fire. */
+/** Timers that only record; a test runs what it wants to see fire. Cleared ones are dropped. */
 export function recordingTimers() {
-  const pending: { fn: () => void; ms: number }[] = [];
+  const pending: { fn: () => void; ms: number; id: number }[] = [];
+  let nextId = 1;
   const timers: Timers = {
     setTimeout: (fn, ms) => {
-      pending.push({ fn, ms });
-      return 0 as unknown as ReturnType<typeof setTimeout>;
+      const id = nextId++;
+      pending.push({ fn, ms, id });
+      return id as unknown as ReturnType<typeof setTimeout>;
     },
-    clearTimeout: () => undefined,
+    clearTimeout: (handle) => {
+      const at = pending.findIndex((t) => t.id === (handle as unknown as number));
+      if (at >= 0) pending.splice(at, 1);
+    },
     setInterval: () => 0 as unknown as ReturnType<typeof setInterval>,
     clearInterval: () => undefined,
     now: () => Date.now(),

@@ -24,6 +24,17 @@ export interface IdentityClient {
   signIn(user: CognitoUser, password: string): Promise<CognitoUserSession>;
   refresh(user: CognitoUser, refreshToken: CognitoRefreshToken): Promise<CognitoUserSession>;
   signOut(user: CognitoUser): void;
+  /** Asks the service to revoke a refresh token, so that it mints no more id tokens. */
+  revoke(refreshToken: CognitoRefreshToken): Promise<void>;
+}
+
+/** The pool's wire client, which the library keeps to itself. */
+interface WireClient {
+  request(
+    operation: string,
+    params: Record<string, unknown>,
+    callback: (error: unknown, data: unknown) => void,
+  ): void;
 }
 
 export interface IdentityClientOptions {
@@ -103,5 +114,17 @@ export function createIdentityClient(options: IdentityClientOptions): IdentityCl
         });
       }),
     signOut: (user) => user.signOut(),
+    // Sent as it is rather than through the user's own revocation, which the library skips
+    // unless the access token names its origin, as the hosted service's do and the emulator's
+    // do not.
+    revoke: (refreshToken) =>
+      new Promise((resolve, reject) => {
+        const { client } = pool as unknown as { client: WireClient };
+        client.request(
+          'RevokeToken',
+          { Token: refreshToken.getToken(), ClientId: options.clientId },
+          (error) => (error ? reject(error) : resolve()),
+        );
+      }),
   };
 }
