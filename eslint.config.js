@@ -45,6 +45,10 @@ module.exports = defineConfig([
       '.expo/*',
       'android/*',
       'ios/*',
+      // Each worktree's own temporary folder (bundler caches, scratch clones) and test output.
+      '.tmp/*',
+      '.stack-data/*',
+      'test-results/*',
     ],
   },
 ]);
