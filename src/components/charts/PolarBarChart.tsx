@@ -3,7 +3,7 @@ import { View, type LayoutChangeEvent } from 'react-native';
 import { decorativeSvgProps } from '@/components/icons/decorative';
 import Svg, { Circle, G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
 
-import { buildPolarBars, type PolarBarSeries } from './polarBarModel';
+import { buildPolarBars, layoutLegend, type PolarBarSeries } from './polarBarModel';
 import type { Margins } from './timeChartModel';
 
 export interface PolarBarChartProps {
@@ -21,7 +21,7 @@ export interface PolarBarChartProps {
   accessibilityLabel?: string;
 }
 
-/** Stacked polar bars with a radial grid above them and a one-row legend at the bottom. */
+/** Stacked polar bars with a radial grid above them and a legend row at the bottom. */
 export function PolarBarChart(props: PolarBarChartProps) {
   const { series, angles, margins, fontSize, textColor, legendFontSize } = props;
   const [size, setSize] = useState({ width: 0, height: 0 });
@@ -29,7 +29,13 @@ export function PolarBarChart(props: PolarBarChartProps) {
     const { width, height } = e.nativeEvent.layout;
     if (width !== size.width || height !== size.height) setSize({ width, height });
   };
-  const legendHeight = legendFontSize * 2;
+  // The outermost class first; rows wrap when the chart is narrow.
+  const legend = useMemo(
+    () => layoutLegend([...series].reverse(), size.width, legendFontSize, props.legendGap),
+    [series, size.width, legendFontSize, props.legendGap],
+  );
+  const rowHeight = legendFontSize * 1.6;
+  const legendHeight = legend.rows * rowHeight + legendFontSize * 0.4;
 
   const model = useMemo(
     () =>
@@ -46,20 +52,6 @@ export function PolarBarChart(props: PolarBarChartProps) {
         : undefined,
     [series, angles, size, margins, fontSize, legendHeight],
   );
-
-  // Entries laid out from estimated text widths, centred as one row, the outermost first.
-  const legend = useMemo(() => {
-    const swatch = legendFontSize;
-    const entries = [...series].reverse();
-    const widths = entries.map((s) => swatch + 4 + s.name.length * legendFontSize * 0.58);
-    const total = widths.reduce((a, b) => a + b, 0) + props.legendGap * (widths.length - 1);
-    const left = Math.max(0, (size.width - total) / 2);
-    return entries.map((s, i) => ({
-      name: s.name,
-      color: s.color,
-      x: left + widths.slice(0, i).reduce((a, w) => a + w + props.legendGap, 0),
-    }));
-  }, [series, legendFontSize, props.legendGap, size.width]);
 
   return (
     <View
@@ -103,8 +95,8 @@ export function PolarBarChart(props: PolarBarChartProps) {
               </SvgText>
             </G>
           ))}
-          {legend.map((entry) => {
-            const y = size.height - margins.bottom - legendHeight * 0.3;
+          {legend.entries.map((entry) => {
+            const y = size.height - margins.bottom - legendHeight + (entry.row + 0.8) * rowHeight;
             return (
               <G key={entry.name}>
                 <Rect

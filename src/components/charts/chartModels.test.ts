@@ -1,18 +1,22 @@
-import { buildPolarBars } from './polarBarModel';
+import { buildPolarBars, layoutLegend } from './polarBarModel';
 import {
   buildTimeChart,
   createTimeParser,
   timeTicks,
   valueDomain,
   type ScatterSeries,
+  type TimeChartInput,
 } from './timeChartModel';
 
 const T0 = Date.UTC(2024, 0, 2, 13, 4, 5);
 const iso = (ms: number) => new Date(ms).toISOString();
 const markers = (d: string) => d.split('M').length - 1;
 
-function chart(series: ScatterSeries[], xDomain: [number, number] = [T0, T0 + 900_000]) {
-  return buildTimeChart({
+function input(
+  series: ScatterSeries[],
+  xDomain: [number, number] = [T0, T0 + 900_000],
+): TimeChartInput {
+  return {
     series,
     xDomain,
     width: 1000,
@@ -22,8 +26,11 @@ function chart(series: ScatterSeries[], xDomain: [number, number] = [T0, T0 + 90
     maxXTicks: 10,
     formatXTick: (d) => d.toISOString().slice(11, 19),
     parseTime: createTimeParser(),
-  });
+  };
 }
+
+const chart = (series: ScatterSeries[], xDomain?: [number, number]) =>
+  buildTimeChart(input(series, xDomain));
 
 const scatter = (name: string, axis: 'left' | 'right', x: string[], y: (number | null)[]) => ({
   name,
@@ -45,6 +52,15 @@ describe('the time chart', () => {
     ]);
     for (const span of [1, 7, 61, 599, 3601, 86_400 * 3].map((s) => s * 1000))
       expect(timeTicks(T0, T0 + span, 10).length).toBeLessThanOrEqual(10);
+  });
+
+  it('places fewer ticks when a narrow chart cannot fit ten labels', () => {
+    const narrow = buildTimeChart({ ...input([]), width: 300 });
+    const ticks = narrow.xTicks.map((t) => t.at);
+    expect(ticks.length).toBeLessThan(10);
+    // Neighbouring labels keep at least a label's width apart.
+    for (let i = 1; i < ticks.length; i++)
+      expect(ticks[i] - ticks[i - 1]).toBeGreaterThan(12 * 6.6);
   });
 
   it('draws one path per series, leaving out gaps and points outside the fixed window', () => {
@@ -72,6 +88,24 @@ describe('the time chart', () => {
     expect(valueDomain([], false)).toEqual([0, 1]);
     const model = chart([scatter('C2H6', 'right', [iso(T0)], [5])]);
     expect(model.rightTicks[0].label).toBe('0');
+  });
+});
+
+describe('the legend', () => {
+  it('wraps entries that run past the width into centred rows', () => {
+    const names = ['> 8 m/s', '6-8 m/s', '4-6 m/s', '2-4 m/s', '< 2 m/s'].map((name) => ({
+      name,
+      color: '#000',
+    }));
+    const wide = layoutLegend(names, 1000, 10, 5);
+    expect(wide.rows).toBe(1);
+    const narrow = layoutLegend(names, 200, 10, 5);
+    expect(narrow.rows).toBeGreaterThan(1);
+    for (const e of narrow.entries) {
+      expect(e.x).toBeGreaterThanOrEqual(0);
+      expect(e.x + 10 + 4 + e.name.length * 5.8).toBeLessThanOrEqual(200);
+    }
+    expect(narrow.entries.map((e) => e.name)).toEqual(names.map((n) => n.name));
   });
 });
 

@@ -106,3 +106,46 @@ export function buildPolarBars(input: PolarBarInput): PolarBarModel {
 
   return { centre, radius, bars, rings, spokes };
 }
+
+export interface LegendEntry {
+  name: string;
+  color: string;
+  x: number;
+  row: number;
+}
+
+/**
+ * Legend entries side by side, `gap` apart, each row centred; an entry that would run past the
+ * width starts the next row. Text widths are estimated from the font size.
+ */
+export function layoutLegend(
+  entries: readonly { name: string; color: string }[],
+  width: number,
+  fontSize: number,
+  gap: number,
+): { entries: LegendEntry[]; rows: number } {
+  const widthOf = (name: string) => fontSize + 4 + name.length * fontSize * 0.58;
+  const rows: { name: string; color: string; w: number }[][] = [[]];
+  let used = 0;
+  for (const e of entries) {
+    const w = widthOf(e.name);
+    const row = rows[rows.length - 1];
+    if (row.length > 0 && used + gap + w > width) {
+      rows.push([{ ...e, w }]);
+      used = w;
+    } else {
+      used += (row.length > 0 ? gap : 0) + w;
+      row.push({ ...e, w });
+    }
+  }
+  const placed: LegendEntry[] = [];
+  rows.forEach((row, r) => {
+    const total = row.reduce((a, e) => a + e.w, 0) + gap * (row.length - 1);
+    let x = Math.max(0, (width - total) / 2);
+    for (const e of row) {
+      placed.push({ name: e.name, color: e.color, x, row: r });
+      x += e.w + gap;
+    }
+  });
+  return { entries: placed, rows: rows.length };
+}

@@ -165,9 +165,12 @@ export function buildTimeChart(input: TimeChartInput): TimeChartModel {
     return { name: s.name, color: s.color, d: parts.join('') };
   });
 
+  // No more ticks than their labels ("12:00:00 PM") can take side by side.
+  const fittingTicks = Math.max(2, Math.floor((plot.right - plot.left) / (fontSize * 7.5)) + 1);
+
   return {
     plot,
-    xTicks: timeTicks(start, end, input.maxXTicks).map((t) => ({
+    xTicks: timeTicks(start, end, Math.min(input.maxXTicks, fittingTicks)).map((t) => ({
       at: r1(x(new Date(t))),
       label: input.formatXTick(new Date(t)),
     })),
