@@ -29,8 +29,8 @@ export interface ReplayOptions {
    * line in the drive itself (a drive log has one at its top) takes over from there on.
    */
   header?: readonly string[];
-  /** Called after each line with its position and how long it took (ms). */
-  onLine?: (index: number, elapsedMs: number) => void;
+  /** Called after each line with its position, how long it took (ms) and the store's state. */
+  onLine?: (index: number, elapsedMs: number, state: LiveDataState) => void;
   now?: () => number;
 }
 
@@ -95,7 +95,7 @@ export function replayLines(lines: readonly string[], options: ReplayOptions = {
     const t0 = now();
     live.getState().handleNewDataLine(lines[i], header);
     lineTimesMs[lineCount] = now() - t0;
-    options.onLine?.(i, lineTimesMs[lineCount]);
+    options.onLine?.(i, lineTimesMs[lineCount], live.getState());
     lineCount += 1;
   }
   const totalMs = now() - started;
