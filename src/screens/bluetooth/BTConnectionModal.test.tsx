@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { AppStores } from '@/app/AppStores';
 import { colors } from '@/theme';
 
 import {
@@ -87,10 +88,25 @@ describe('BTConnectionModal', () => {
     expect(fixture.stores.liveData.getState().bleDeviceConnected).toBe(true);
   });
 
-  it('does not scan when it is made hidden', async () => {
-    const { fixture } = await openModal({}, false);
+  it('scans once when it first shows, not while it is hidden', async () => {
+    const fixture = createScreenFixture();
+    const onSuccessfulConnection = jest.fn();
+    const scans = () => fixture.central.calls.filter((c) => c.startsWith('scan'));
+    const view = await renderWithStores(
+      fixture,
+      <BTConnectionModal visible={false} onSuccessfulConnection={onSuccessfulConnection} />,
+    );
     await pass(3000);
-    expect(fixture.central.calls.filter((c) => c.startsWith('scan'))).toEqual([]);
+    expect(scans()).toEqual([]);
+    for (const visible of [true, false, true]) {
+      view.rerender(
+        <AppStores factories={fixture.factories}>
+          <BTConnectionModal visible={visible} onSuccessfulConnection={onSuccessfulConnection} />
+        </AppStores>,
+      );
+      await pass(3000);
+    }
+    expect(scans()).toHaveLength(1);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useAuthStore } from '@/account/AuthStoreProvider';
@@ -29,12 +29,15 @@ export function BTConnectionModal({ visible, onSuccessfulConnection }: BTConnect
   const setDemoMode = useDataStore((s) => s.setDemoMode);
   const setMockSource = useLiveDataStore((s) => s.setMockSource);
 
-  // One scan when the modal is made, if it shows and the link may scan; never again by itself.
+  // One scan when the modal first shows (at once, or after a prompt that went before it), if the
+  // link may scan and nothing is connected; never again by itself.
+  const firstShown = useRef(false);
   useEffect(() => {
+    if (!visible || firstShown.current) return;
+    firstShown.current = true;
     const { showBluetoothEnable, connectedDeviceNew, startScan } = ble.getState();
-    if (visible && !showBluetoothEnable && !connectedDeviceNew) void startScan();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    if (!showBluetoothEnable && !connectedDeviceNew) void startScan();
+  }, [ble, visible]);
 
   const onDone = () => {
     if (!connected) return;
