@@ -1,5 +1,6 @@
 import { forwardRef, useCallback, useState } from 'react';
 import {
+  Platform,
   StyleSheet,
   Text,
   TextInput,
@@ -106,5 +107,8 @@ const styles = StyleSheet.create({
     fontSize: normalize(18),
     paddingHorizontal: normalize(24),
     paddingVertical: normalize(8),
+    // The pill's border shows the focus; browsers would draw their own ring inside it.
+    // (react-native-web takes the CSS keyword that the native style types lack).
+    ...Platform.select({ web: { outlineStyle: 'none' } as unknown as TextStyle }),
   },
 });

@@ -81,7 +81,8 @@ export function BottomNavBar({
   const go = (route: Tab) => {
     onCloseBeginRoute();
     onCloseProfile();
-    navigation.navigate(NavNames.landing, { screen: route });
+    // Back to the screen when the stack holds it already, so the stack never grows by tab presses.
+    navigation.navigate(NavNames.landing, { screen: route, pop: true });
   };
 
   return (

@@ -15,7 +15,7 @@ import { START_FAILED_MESSAGE } from './BeginRouteModal';
 import { stubDriveService } from './__fixtures__/routeHarness';
 
 const COVERAGE_MAP = 'coverage_map';
-const RESEARCHER_MAP = 'placeholder-ResearcherMapScreen';
+const RESEARCHER_MAP = 'researcher_map';
 
 let unmount: (() => void) | undefined;
 beforeEach(() => jest.useFakeTimers());

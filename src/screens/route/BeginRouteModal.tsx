@@ -117,6 +117,7 @@ export function BeginRouteModal({ open, setOpen, testID }: BeginRouteModalProps)
       handleStyle={theme.modalHandle}
       handleIndicatorStyle={theme.modalHandleIndicator}
       keyboardBlurBehavior="restore"
+      containerStyle={styles.above}
     >
       <BottomSheetScrollView
         testID={testID}
@@ -155,6 +156,8 @@ export function BeginRouteModal({ open, setOpen, testID }: BeginRouteModalProps)
 const SNAP_POINTS = [normalize(600)];
 
 const styles = StyleSheet.create({
+  // Over the raised header and bottom bar, which Android stacks by their elevation.
+  above: { zIndex: 10, elevation: 30 },
   content: {
     paddingHorizontal: theme.widgetPadding,
     paddingTop: theme.widgetSmallPadding,

@@ -71,7 +71,7 @@ describe('EndButton', () => {
     expect(requests[0]!.headers.Authorization).toBe('Bearer id-token');
     expect(harness.data().currentDriveId).toBeUndefined();
     expect(harness.data().routeName).toBe('');
-    expect(harness.route()).toBe(NavNames.landing);
+    expect(harness.stack()).toEqual([NavNames.landing]);
   });
 
   it('a failed end keeps the pop-up open with the route running and the button enabled again', async () => {

@@ -1,4 +1,4 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback } from 'react';
 
 import { useAuthStoreApi, useDriveClient } from '@/account/AuthStoreProvider';
@@ -30,7 +30,8 @@ export function useEndRoute(): () => Promise<boolean> {
     }
     if (ended) {
       settings.getState().handleEndDrive();
-      navigation.navigate(NavNames.landing);
+      // Back to the landing screen under the map, not a second one on top of it.
+      navigation.dispatch(StackActions.popTo(NavNames.landing));
     }
     return ended;
   }, [auth, settings, drives, navigation]);

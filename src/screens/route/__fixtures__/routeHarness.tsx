@@ -48,7 +48,7 @@ const Stack = createNativeStackNavigator<MainStackParams>();
 
 /**
  * The app's real stores (fake login, simulated radio) around a main stack of three screens; the
- * one under test replaces the screen at `at`, where the stack starts.
+ * one under test replaces the screen at `at`, which starts on top of the landing screen.
  */
 export function renderInMainStack(
   Subject: ComponentType,
@@ -64,7 +64,10 @@ export function renderInMainStack(
   const navigation = createNavigationContainerRef<MainStackParams>();
   const view = render(
     <AppStores factories={fixture.factories}>
-      <NavigationContainer ref={navigation}>
+      <NavigationContainer
+        ref={navigation}
+        initialState={{ index: 1, routes: [{ name: NavNames.landing }, { name: at }] }}
+      >
         <Stack.Navigator initialRouteName={at} screenOptions={{ headerShown: false }}>
           {Object.entries(screens).map(([name, component]) => (
             <Stack.Screen key={name} name={name as keyof MainStackParams} component={component} />
@@ -80,5 +83,7 @@ export function renderInMainStack(
     data: () => fixture.stores.data!.getState(),
     /** The focused route's name. */
     route: () => navigation.getCurrentRoute()?.name,
+    /** The routes of the main stack, bottom first. */
+    stack: () => navigation.getRootState()?.routes.map((r) => r.name),
   };
 }
