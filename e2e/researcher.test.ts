@@ -160,3 +160,23 @@ describe('the researcher view on DemoOne', () => {
     await context.close();
   });
 });
+
+describe('the researcher view on a phone held in landscape', () => {
+  test('the panels split the long side, and both tabs fit', async () => {
+    const context = await browser.newContext({ viewport: { width: 844, height: 390 } });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.clock.install();
+    await page.goto(stack.url);
+    await beginResearcherRoute(page);
+    await page.clock.runFor(30_000);
+    const left = (await page.getByTestId('researcher-map-screen-panels-left').boundingBox())!;
+    assert.ok(Math.abs(left.width - 0.75 * 844) < 2, `left panel ${left.width} wide`);
+    await page.screenshot({ path: `${SHOTS}/phone-data.png` });
+    await page.getByTestId('researcher-tab-alerts').click();
+    await page.clock.runFor(1_000);
+    await page.screenshot({ path: `${SHOTS}/phone-alerts.png` });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
