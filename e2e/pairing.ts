@@ -27,7 +27,7 @@ export async function pairSensor(page: Page, name = 'KESSA-0042') {
 }
 
 /** The demonstration user's way past the pairing modal. */
-export async function useDemoMode(page: Page) {
+export async function chooseDemoMode(page: Page) {
   await pairingModal(page).waitFor(LONG);
   await page.getByRole('button', { name: 'Use Demo Mode', exact: true }).click();
   await pairingModal(page).waitFor({ state: 'hidden', ...LONG });
