@@ -37,6 +37,8 @@ export async function buildDriveExport(
   kind: ExportKind,
   options: ReplayDriveOptions = {},
 ): Promise<DriveExportFile> {
+  // The drive being recorded goes out with every line received so far.
+  await log.getState().flush();
   const drive = await log.getState().readDrive(manifest.key);
   if (!drive) throw new Error('the drive log is gone');
   const fileName = exportBaseName(manifest) + SUFFIX[kind];

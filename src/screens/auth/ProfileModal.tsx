@@ -7,6 +7,7 @@ import { BottomSheetPanel } from '@/components/controls/BottomSheetPanel';
 import { Button } from '@/components/controls';
 import { TextInputWithInnerTitle } from '@/components/inputs/TextInputWithInnerTitle';
 import { config } from '@/core/config';
+import { KeptDrivesList } from '@/screens/driveLog/KeptDrivesList';
 import { OpenURL } from '@/settings/links';
 import { normalize, theme, typography } from '@/theme';
 
@@ -62,6 +63,7 @@ export function ProfileModal({ open, setOpen, testID }: ProfileModalProps) {
       <View style={styles.logout}>
         <LogoutButton ref={logout} testID="logout-button" />
       </View>
+      <KeptDrivesList />
       <View style={styles.links}>
         <Button
           testID="terms-button"

@@ -5,6 +5,7 @@ import { CircleHeartbeatIcon } from '@/components/icons/CircleHeartbeatIcon';
 import { CircleLinkIcon } from '@/components/icons/CircleLinkIcon';
 import { ExpandIcon } from '@/components/icons/ExpandIcon';
 import { useLiveDataStore } from '@/live/LiveDataStoreProvider';
+import { LastDriveWidget } from '@/screens/driveLog/LastDriveWidget';
 import { colors, normalize, theme } from '@/theme';
 
 import { NavNames, type LandingStackParams } from '@/app/navNames';
@@ -52,6 +53,7 @@ export function LandingScreen({ navigation, onToggleBeginRoute }: LandingScreenP
         ]}
         onPress={() => navigation.navigate(NavNames.metrics)}
       />
+      <LastDriveWidget />
     </ScrollView>
   );
 }

@@ -1,0 +1,71 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '@/components/controls';
+import { useDriveLogStore, useDriveLogStoreApi } from '@/live/driveLog/DriveLogStoreProvider';
+import type { FileSharer } from '@/platform/share/share';
+import { colors, normalize, typography } from '@/theme';
+
+import { DriveExportButtons } from './DriveExportButtons';
+import { driveTitle } from './driveTexts';
+
+/** The kept drives, newest first, each with its exports and a delete (asked twice). */
+export function KeptDrivesList({ sharer }: { sharer?: FileSharer }) {
+  const api = useDriveLogStoreApi();
+  const drives = useDriveLogStore((s) => s.keptDrives) ?? [];
+  const recording = useDriveLogStore((s) => s.recordingKey);
+  const [confirming, setConfirming] = useState<string | undefined>();
+  if (!api) return null;
+  return (
+    <View style={styles.box} testID="kept-drives">
+      <Text style={styles.heading} accessibilityRole="header">
+        Kept Drives
+      </Text>
+      {drives.length === 0 ? (
+        <Text style={styles.empty}>
+          No drives yet: each route is kept here, the last ten of them.
+        </Text>
+      ) : (
+        <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+          {drives.map((drive, i) => (
+            <View key={drive.key} style={styles.row} testID={`kept-drive-${i}`}>
+              <Text style={styles.name}>{driveTitle(drive)}</Text>
+              <View style={styles.actions}>
+                <DriveExportButtons
+                  drive={drive}
+                  sharer={sharer}
+                  testID={`kept-drive-${i}-export`}
+                />
+                {drive.key === recording ? null : (
+                  <Button
+                    testID={`kept-drive-${i}-delete-btn`}
+                    type="text"
+                    text={confirming === drive.key ? 'Really delete?' : 'Delete'}
+                    labelStyle={styles.delete}
+                    onPress={() => {
+                      if (confirming !== drive.key) return setConfirming(drive.key);
+                      setConfirming(undefined);
+                      void api.getState().deleteDrive(drive.key);
+                    }}
+                  />
+                )}
+              </View>
+            </View>
+          ))}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flexShrink: 1, gap: normalize(8) },
+  heading: { ...typography.lineTitle },
+  empty: { ...typography.listSubText },
+  list: { flexGrow: 0 },
+  listContent: { gap: normalize(12) },
+  row: { gap: normalize(2), borderBottomWidth: 1, borderBottomColor: colors.offWhite },
+  name: { ...typography.listSubText, color: colors.textPrimary },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: normalize(16) },
+  delete: { color: colors.alertRed },
+});
