@@ -5,6 +5,7 @@ import {
   gaussian,
   sigmaY,
   sigmaZ,
+  steppingIsoPoint,
 } from './plume';
 
 const Q = fluxThresholds[0];
@@ -99,5 +100,51 @@ describe('calcPlumeIsoPoint', () => {
 
   it('fails instead of searching forever when no threshold can be reached', () => {
     expect(() => calcPlumeIsoPoint(undefined, 0, z, Q, H, 0, 1, 3)).toThrow(/did not converge/);
+  });
+});
+
+describe('the fast search against the stepping search', () => {
+  // Every station of every plume, as the polygons lay them out, plus the tip itself.
+  const stations = (L: number) => {
+    const step = Math.max(L / 100, 1);
+    const xs: number[] = [];
+    for (let x = step; x < L; x += step) xs.push(x);
+    return xs;
+  };
+
+  it.each([0, 1, 2, 3, 4, 5])('returns exactly the same points for class %d', (k) => {
+    let compared = 0;
+    for (const u of [0.8, 2, 3.7, 8.25, 25]) {
+      for (const threshold of [1, 1.5, 2, 3.3, 5, 10]) {
+        const tip = calcPlumeIsoPoint(undefined, 0, z, Q, H, u, threshold, k);
+        expect(tip).toEqual(steppingIsoPoint(undefined, 0, z, Q, H, u, threshold, k));
+        for (const x of stations(tip.x)) {
+          for (const y0 of [undefined, 2]) {
+            const fast = calcPlumeIsoPoint(x, y0, z, Q, H, u, threshold, k);
+            const plain = steppingIsoPoint(x, y0, z, Q, H, u, threshold, k);
+            if (fast.y !== plain.y) throw new Error(`at x=${x} (u=${u}, ${threshold} ppm)`);
+            expect(fast).toEqual(plain);
+            compared += 1;
+          }
+        }
+      }
+    }
+    expect(compared).toBeGreaterThan(1000);
+  });
+
+  it.each([
+    // searches the stepping decides alone: off the axis, heights that differ, odd starts
+    ['downwind off the axis', undefined, 3],
+    ['a half-metre start across the wind', 40, 0.5],
+    ['a start on the far side of the axis', 40, -6],
+  ])('agrees for %s', (_label, x, y) => {
+    for (const [zr, Hs] of [
+      [1, 1],
+      [1.5, 2],
+    ]) {
+      expect(calcPlumeIsoPoint(x, y, zr, Q, Hs, 2, 1, 3)).toEqual(
+        steppingIsoPoint(x, y, zr, Q, Hs, 2, 1, 3),
+      );
+    }
   });
 });

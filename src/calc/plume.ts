@@ -71,6 +71,15 @@ export function gaussian(t: number): number {
   return Math.exp((-t * t) / 2);
 }
 
+// The three factors of the concentration, shared by `concentration` and the searches so that
+// both compute every value with the same operations in the same order, to the last bit.
+const crosswindFactor = (y: number, sy: number) => (1 / (SQRT_2PI * sy)) * gaussian(y / sy);
+// The second term is the source's mirror image below the ground.
+const verticalFactor = (z: number, H: number, sz: number) =>
+  (1 / (SQRT_2PI * sz)) * (gaussian((z - H) / sz) + gaussian((z + H) / sz));
+const ppm = (qOverU: number, cy: number, cz: number) =>
+  (qOverU * cy * cz * MOLAR_VOLUME_L * MG_PER_G) / METHANE_MOLAR_MASS_G;
+
 /** Methane concentration in ppm at a point downwind of a source of Q g/s in wind u m/s. */
 export function concentration(
   point: PlumePoint,
@@ -81,17 +90,39 @@ export function concentration(
 ): number {
   const sy = sigmaY(point.x, classIndex);
   const sz = sigmaZ(point.x, classIndex);
-  const cy = (1 / (SQRT_2PI * sy)) * gaussian(point.y / sy);
-  // The second term is the source's mirror image below the ground.
-  const cz = (1 / (SQRT_2PI * sz)) * (gaussian((point.z - H) / sz) + gaussian((point.z + H) / sz));
-  return ((Q / u) * cy * cz * MOLAR_VOLUME_L * MG_PER_G) / METHANE_MOLAR_MASS_G;
+  return ppm(Q / u, crosswindFactor(point.y, sy), verticalFactor(point.z, H, sz));
 }
 
 /**
  * Finds where the concentration falls to the threshold: along y (crosswind)
  * when x is given, along x (downwind, from 1 m) when it is absent.
+ *
+ * The result is the point the plain stepping search reaches (`steppingIsoPoint`): coarse steps
+ * out, unit steps back, fine steps out, each pass ending at the first step whose concentration
+ * says stop. Along either axis used the concentration falls monotonically, so each pass's
+ * stopping step can be found by bracketing and bisection, checked by the very comparisons the
+ * stepping would make there; across the wind the model's closed form puts the first guess on
+ * it. About six evaluations of one exponential each replace some fifteen full evaluations.
  */
 export function calcPlumeIsoPoint(
+  x: number | undefined,
+  y: number | undefined,
+  z: number,
+  Q: number,
+  H: number,
+  u: number,
+  threshold: number = DEFAULT_THRESHOLD_PPM,
+  classIndex: number = DEFAULT_STABILITY_CLASS,
+): PlumePoint {
+  const fast =
+    x !== undefined
+      ? crosswindSearch(x, y ?? 0, z, Q, H, u, threshold, classIndex)
+      : downwindSearch(y ?? 0, z, Q, H, u, threshold, classIndex);
+  return fast ?? steppingIsoPoint(x, y, z, Q, H, u, threshold, classIndex);
+}
+
+/** The plain stepping search, step by step: the definition of the result. */
+export function steppingIsoPoint(
   x: number | undefined,
   y: number | undefined,
   z: number,
@@ -124,4 +155,145 @@ export function calcPlumeIsoPoint(
   pass(SEARCH_BACK_STEP_M, () => current < threshold);
   pass(SEARCH_FINE_STEP_M, () => current > threshold);
   return point;
+}
+
+/** Gives up on the fast search (the stepping search then decides): nothing more to it. */
+const GIVE_UP = undefined;
+
+/**
+ * The smallest k in 1..max for which `goOn(k)` is false, given that it is true at 0 and, the
+ * concentration being monotone, stays true up to that k and false after it; undefined when it
+ * holds up to max. `guess` is where the search looks first.
+ */
+function firstStop(goOn: (k: number) => boolean, guess: number, max: number): number | undefined {
+  let lo = 0; // goOn(lo) holds
+  let hi: number; // goOn(hi) does not
+  const g = Math.min(Math.max(Math.round(guess), 1), max);
+  if (goOn(g)) {
+    lo = g;
+    for (let step = 1; ; step *= 2) {
+      if (lo >= max) return undefined;
+      const next = Math.min(lo + step, max);
+      if (!goOn(next)) {
+        hi = next;
+        break;
+      }
+      lo = next;
+    }
+  } else {
+    hi = g;
+    for (let step = 1; hi - lo > 1; step *= 2) {
+      const next = Math.max(hi - step, lo + 1);
+      if (goOn(next)) {
+        lo = next;
+        break;
+      }
+      hi = next;
+    }
+  }
+  while (hi - lo > 1) {
+    const mid = lo + Math.floor((hi - lo) / 2);
+    if (goOn(mid)) lo = mid;
+    else hi = mid;
+  }
+  return hi;
+}
+
+/**
+ * The three passes over a concentration `at` along the searched coordinate from `start`, with a
+ * guess of the crossing when one is known (else undefined). Undefined when the inputs leave the
+ * fast search unsure, so that the stepping search decides.
+ */
+function threePasses(
+  at: (s: number) => number,
+  start: number,
+  threshold: number,
+  crossing: ((c0: number) => number) | undefined,
+): number | undefined {
+  // Whole-metre starts keep every coarse and unit step exact, as the stepping sums them.
+  if (!Number.isInteger(start) || !(threshold > 0) || !Number.isFinite(threshold)) return GIVE_UP;
+  const c0 = at(start);
+  if (!Number.isFinite(c0)) return GIVE_UP;
+  if (c0 <= threshold) return start;
+  const target = crossing?.(c0);
+  const guessOf = (steps: number) => (Number.isFinite(steps) ? steps : 1);
+
+  // Pass 1: coarse steps out while the concentration is above the threshold.
+  const k = firstStop(
+    (i) => at(start + SEARCH_COARSE_STEP_M * i) > threshold,
+    target === undefined ? 1 : guessOf(Math.ceil((target - start) / SEARCH_COARSE_STEP_M)),
+    SEARCH_MAX_STEPS_PER_PASS,
+  );
+  if (k === undefined) return GIVE_UP;
+  const s1 = start + SEARCH_COARSE_STEP_M * k;
+
+  // Pass 2: unit steps back while it is below; the coarse step before bounds it (at most 10).
+  const c1 = at(s1);
+  let s2 = s1;
+  if (c1 < threshold) {
+    const backMax = SEARCH_COARSE_STEP_M / -SEARCH_BACK_STEP_M;
+    const j = firstStop(
+      (i) => at(s1 + SEARCH_BACK_STEP_M * i) < threshold,
+      target === undefined ? backMax / 2 : guessOf(Math.ceil(s1 - target)),
+      backMax,
+    );
+    if (j === undefined) return GIVE_UP;
+    s2 = s1 + SEARCH_BACK_STEP_M * j;
+  } else if (!(c1 <= threshold)) {
+    return GIVE_UP;
+  }
+
+  // Pass 3: fine steps out while it is above, on the grid the stepping's running sum makes.
+  if (!(at(s2) > threshold)) return s2;
+  const fine = [s2];
+  const fineAt = (m: number) => {
+    while (fine.length <= m) fine.push(fine[fine.length - 1] + SEARCH_FINE_STEP_M);
+    return fine[m];
+  };
+  const m = firstStop(
+    (i) => at(fineAt(i)) > threshold,
+    target === undefined ? 5 : guessOf(Math.ceil((target - s2) / SEARCH_FINE_STEP_M)),
+    SEARCH_MAX_STEPS_PER_PASS,
+  );
+  return m === undefined ? GIVE_UP : fineAt(m);
+}
+
+function crosswindSearch(
+  x: number,
+  y0: number,
+  z: number,
+  Q: number,
+  H: number,
+  u: number,
+  threshold: number,
+  classIndex: number,
+): PlumePoint | undefined {
+  // Only from the axis outwards does the concentration fall across the wind.
+  if (!(y0 >= 0)) return GIVE_UP;
+  const sy = sigmaY(x, classIndex);
+  const cz = verticalFactor(z, H, sigmaZ(x, classIndex));
+  const qOverU = Q / u;
+  const at = (y: number) => ppm(qOverU, crosswindFactor(y, sy), cz);
+  // c(y) = c(y0) · exp((y0² − y²) / 2σy²): where it meets the threshold, in closed form.
+  const crossing = (c0: number) => Math.sqrt(y0 * y0 + 2 * sy * sy * Math.log(c0 / threshold));
+  const y = threePasses(at, y0, threshold, crossing);
+  return y === undefined ? GIVE_UP : { x, y, z };
+}
+
+function downwindSearch(
+  y: number,
+  z: number,
+  Q: number,
+  H: number,
+  u: number,
+  threshold: number,
+  classIndex: number,
+): PlumePoint | undefined {
+  // On the axis, with source and receptor at one height, the concentration falls with distance
+  // (the ground's reflection never grows faster than the spread dilutes); elsewhere it may
+  // first rise, and the stepping search decides.
+  if (y !== 0 || z !== H) return GIVE_UP;
+  const at = (x: number) => concentration({ x, y, z }, u, Q, H, classIndex);
+  const x = threePasses(at, 1, threshold, undefined);
+  return x === undefined ? GIVE_UP : { x, y, z };
 }
