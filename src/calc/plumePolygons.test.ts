@@ -1,3 +1,4 @@
+import { area } from '@turf/area';
 import { toMercator } from '@turf/projection';
 import type { Position } from 'geojson';
 
@@ -85,7 +86,11 @@ describe('generatePolygons', () => {
     expect(a[0].geometry.coordinates).toEqual(b[0].geometry.coordinates);
     const ring = a[0].geometry.coordinates[0];
     expect(ring.length).toBeGreaterThan(8);
+    expect(ring.at(-1)).toEqual(ring[0]);
     for (const p of ring) expect(metresFrom(p)).toBeCloseTo(3, 1);
+    // Enough vertices that the polygon holds the circle's area to within 1 %.
+    expect(area(a[0]) / (Math.PI * 3 * 3)).toBeGreaterThan(0.99);
+    expect(area(a[0]) / (Math.PI * 3 * 3)).toBeLessThan(1.01);
   });
 
   it('lays a plume from 0.8 m/s on', () => {

@@ -1,4 +1,4 @@
-import { buffer } from '@turf/buffer';
+import { circle } from '@turf/circle';
 import { lineString, point, polygon } from '@turf/helpers';
 import { toMercator, toWgs84 } from '@turf/projection';
 import { transformRotate } from '@turf/transform-rotate';
@@ -23,6 +23,8 @@ export type PlumePolygons = Feature<Polygon>[];
 /** Below this averaged wind speed (m/s) no plume can be laid; a small circle marks the spot. */
 export const MIN_PLUME_WIND_SPEED = 0.8;
 export const CALM_CIRCLE_RADIUS_KM = 0.003;
+/** Vertices of the calm circle: a 64-gon holds 99.8 % of the circle's area. */
+export const CALM_CIRCLE_STEPS = 64;
 /** About a hundred crosswind stations per plume, but never closer than a metre. */
 const STATIONS_PER_PLUME = 100;
 const MIN_STATION_STEP_M = 1;
@@ -113,9 +115,18 @@ function positionOf(reading: PositionFields): LonLat {
 }
 
 function calmCircle(source: Feature<Point>): Feature<Polygon> {
-  const circle = buffer(source, CALM_CIRCLE_RADIUS_KM, { units: 'kilometers' });
-  if (!circle || circle.geometry.type !== 'Polygon') {
-    throw new Error('Buffer gave no polygon');
-  }
-  return { type: 'Feature', properties: {}, geometry: circle.geometry };
+  const ring = circle(source, CALM_CIRCLE_RADIUS_KM, {
+    steps: CALM_CIRCLE_STEPS,
+    units: 'kilometers',
+  }).geometry.coordinates[0];
+  // The ring comes starting in the north. It is started in the east, with the west at its
+  // middle, as buffered circles are: the bridges to the next plume attach at those two.
+  const open = ring.slice(0, -1);
+  const east = (open.length * 3) / 4;
+  const fromEast = [...open.slice(east), ...open.slice(0, east), open[east]];
+  return {
+    type: 'Feature',
+    properties: {},
+    geometry: { type: 'Polygon', coordinates: [fromEast] },
+  };
 }

@@ -75,7 +75,10 @@ const emptyBox = (): Box => ({ minX: Infinity, minY: Infinity, maxX: -Infinity, 
 
 /** Widens `box` by a polygon's outer ring, which bounds the polygon. */
 function addToBox(box: Box, poly: Polygon): Box {
-  for (const [x, y] of poly[0] ?? []) {
+  const ring = poly[0] ?? [];
+  for (let i = 0; i < ring.length; i++) {
+    const x = ring[i][0];
+    const y = ring[i][1];
     if (x < box.minX) box.minX = x;
     if (x > box.maxX) box.maxX = x;
     if (y < box.minY) box.minY = y;
@@ -145,11 +148,57 @@ function splitIntoTiles(
 /** A ring in doubled grid units, as flat x, y pairs; closed (the last pair equals the first). */
 type GridRing = number[];
 
+/** Rings in grid units with their bounding boxes (minX, minY, maxX, maxY per ring). */
+interface GridRings {
+  rings: GridRing[];
+  boxes: number[];
+}
+
 function gridRing(ring: Ring): GridRing {
-  const out: GridRing = [];
-  for (const [x, y] of ring)
-    out.push(2 * Math.round(x * COORD_FACTOR), 2 * Math.round(y * COORD_FACTOR));
+  const out: GridRing = new Array(ring.length * 2);
+  for (let i = 0; i < ring.length; i++) {
+    const position = ring[i];
+    out[2 * i] = 2 * Math.round(position[0] * COORD_FACTOR);
+    out[2 * i + 1] = 2 * Math.round(position[1] * COORD_FACTOR);
+  }
   return out;
+}
+
+function addRing(into: GridRings, r: GridRing): void {
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (let i = 0; i + 1 < r.length; i += 2) {
+    const x = r[i];
+    const y = r[i + 1];
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+    if (y < minY) minY = y;
+    if (y > maxY) maxY = y;
+  }
+  into.rings.push(r);
+  into.boxes.push(minX, minY, maxX, maxY);
+}
+
+// A tile's polygons stay as they are across the merges that do not reach them, and a drive that
+// comes back over covered ground asks for the same ones again and again: their grid rings are
+// kept with them.
+const gridRingsOfPolygon = new WeakMap<Polygon, GridRings>();
+
+function gridRingsOf(polygons: readonly Polygon[]): GridRings {
+  const all: GridRings = { rings: [], boxes: [] };
+  for (const poly of polygons) {
+    let own = gridRingsOfPolygon.get(poly);
+    if (!own) {
+      own = { rings: [], boxes: [] };
+      for (const ring of poly) addRing(own, gridRing(ring));
+      gridRingsOfPolygon.set(poly, own);
+    }
+    for (const r of own.rings) all.rings.push(r);
+    for (const v of own.boxes) all.boxes.push(v);
+  }
+  return all;
 }
 
 /** Twice the signed area of a, b, c: positive when c lies left of a to b. */
@@ -168,12 +217,23 @@ const INSIDE = 1;
 const ON_EDGE = 0;
 const OUTSIDE = -1;
 
-/** Where a point lies against rings read by the even-odd rule. */
-function locate(px: number, py: number, rings: readonly GridRing[]): number {
+/**
+ * Where a point lies against rings read by the even-odd rule. A ring whose box does not hold the
+ * point is passed over: the point is on none of its edges, and a ray from it crosses that ring
+ * an even number of times, if at all.
+ */
+function locate(px: number, py: number, area: GridRings): number {
   let inside = false;
-  for (const r of rings) {
+  const { rings, boxes } = area;
+  for (let k = 0; k < rings.length; k++) {
+    if (px < boxes[4 * k] || py < boxes[4 * k + 1] || px > boxes[4 * k + 2]) continue;
+    if (py > boxes[4 * k + 3]) continue;
+    const r = rings[k];
     for (let j = 0; j + 3 < r.length; j += 2) {
-      const [x1, y1, x2, y2] = [r[j], r[j + 1], r[j + 2], r[j + 3]];
+      const x1 = r[j];
+      const y1 = r[j + 1];
+      const x2 = r[j + 2];
+      const y2 = r[j + 3];
       if (y1 > py !== y2 > py) {
         const o = orient(x1, y1, x2, y2, px, py);
         if (o === 0) return ON_EDGE;
@@ -198,51 +258,89 @@ function touch(touches: Touches, ring: GridRing, edge: number): number[] {
 /**
  * Records every pair of edges of `a` and `b` that meet, with the vertices of each that
  * lie on the other. Returns false if two edges cross at a point inside both, which no
- * containment allows.
+ * containment allows. Only the edges of `b` whose boxes meet `a`'s box can meet an edge of
+ * `a`: they are picked out first, in their order, so the pairs are visited as before.
  */
-function findTouches(a: readonly GridRing[], b: readonly GridRing[], onA: Touches, onB: Touches) {
-  for (const ra of a) {
+function findTouches(a: GridRings, b: GridRings, onA: Touches, onB: Touches) {
+  let minAX = Infinity;
+  let minAY = Infinity;
+  let maxAX = -Infinity;
+  let maxAY = -Infinity;
+  for (let k = 0; k < a.rings.length; k++) {
+    minAX = Math.min(minAX, a.boxes[4 * k]);
+    minAY = Math.min(minAY, a.boxes[4 * k + 1]);
+    maxAX = Math.max(maxAX, a.boxes[4 * k + 2]);
+    maxAY = Math.max(maxAY, a.boxes[4 * k + 3]);
+  }
+  const nearRings: GridRing[] = [];
+  const nearEdges: number[] = [];
+  for (let k = 0; k < b.rings.length; k++) {
+    if (b.boxes[4 * k] > maxAX || b.boxes[4 * k + 2] < minAX) continue;
+    if (b.boxes[4 * k + 1] > maxAY || b.boxes[4 * k + 3] < minAY) continue;
+    const rb = b.rings[k];
+    for (let j = 0; j + 3 < rb.length; j += 2) {
+      const cx = rb[j];
+      const dx = rb[j + 2];
+      if ((cx > dx ? cx : dx) < minAX || (cx < dx ? cx : dx) > maxAX) continue;
+      const cy = rb[j + 1];
+      const dy = rb[j + 3];
+      if ((cy > dy ? cy : dy) < minAY || (cy < dy ? cy : dy) > maxAY) continue;
+      nearRings.push(rb);
+      nearEdges.push(j);
+    }
+  }
+  if (nearEdges.length === 0) return true;
+
+  for (const ra of a.rings) {
     for (let i = 0; i + 3 < ra.length; i += 2) {
-      const [ax, ay, bx, by] = [ra[i], ra[i + 1], ra[i + 2], ra[i + 3]];
-      const [minX, maxX] = ax < bx ? [ax, bx] : [bx, ax];
-      const [minY, maxY] = ay < by ? [ay, by] : [by, ay];
-      for (const rb of b) {
-        for (let j = 0; j + 3 < rb.length; j += 2) {
-          const [cx, cy, dx, dy] = [rb[j], rb[j + 1], rb[j + 2], rb[j + 3]];
-          if (
-            maxX < Math.min(cx, dx) ||
-            Math.max(cx, dx) < minX ||
-            maxY < Math.min(cy, dy) ||
-            Math.max(cy, dy) < minY
-          ) {
-            continue;
-          }
-          const d1 = orient(cx, cy, dx, dy, ax, ay);
-          const d2 = orient(cx, cy, dx, dy, bx, by);
-          const d3 = orient(ax, ay, bx, by, cx, cy);
-          const d4 = orient(ax, ay, bx, by, dx, dy);
-          if (
-            d1 !== 0 &&
-            d2 !== 0 &&
-            d1 > 0 !== d2 > 0 &&
-            d3 !== 0 &&
-            d4 !== 0 &&
-            d3 > 0 !== d4 > 0
-          ) {
-            return false;
-          }
-          const cOnA = d3 === 0 && onSegment(ax, ay, bx, by, cx, cy);
-          const dOnA = d4 === 0 && onSegment(ax, ay, bx, by, dx, dy);
-          const aOnB = d1 === 0 && onSegment(cx, cy, dx, dy, ax, ay);
-          const bOnB = d2 === 0 && onSegment(cx, cy, dx, dy, bx, by);
-          if (!(cOnA || dOnA || aOnB || bOnB)) continue;
-          const pointsA = touch(onA, ra, i);
-          const pointsB = touch(onB, rb, j);
-          if (cOnA) pointsA.push(cx, cy);
-          if (dOnA) pointsA.push(dx, dy);
-          if (aOnB) pointsB.push(ax, ay);
-          if (bOnB) pointsB.push(bx, by);
+      const ax = ra[i];
+      const ay = ra[i + 1];
+      const bx = ra[i + 2];
+      const by = ra[i + 3];
+      const minX = ax < bx ? ax : bx;
+      const maxX = ax < bx ? bx : ax;
+      const minY = ay < by ? ay : by;
+      const maxY = ay < by ? by : ay;
+      for (let n = 0; n < nearEdges.length; n++) {
+        const rb = nearRings[n];
+        const j = nearEdges[n];
+        const cx = rb[j];
+        const cy = rb[j + 1];
+        const dx = rb[j + 2];
+        const dy = rb[j + 3];
+        if (
+          maxX < Math.min(cx, dx) ||
+          Math.max(cx, dx) < minX ||
+          maxY < Math.min(cy, dy) ||
+          Math.max(cy, dy) < minY
+        ) {
+          continue;
         }
+        const d1 = orient(cx, cy, dx, dy, ax, ay);
+        const d2 = orient(cx, cy, dx, dy, bx, by);
+        const d3 = orient(ax, ay, bx, by, cx, cy);
+        const d4 = orient(ax, ay, bx, by, dx, dy);
+        if (
+          d1 !== 0 &&
+          d2 !== 0 &&
+          d1 > 0 !== d2 > 0 &&
+          d3 !== 0 &&
+          d4 !== 0 &&
+          d3 > 0 !== d4 > 0
+        ) {
+          return false;
+        }
+        const cOnA = d3 === 0 && onSegment(ax, ay, bx, by, cx, cy);
+        const dOnA = d4 === 0 && onSegment(ax, ay, bx, by, dx, dy);
+        const aOnB = d1 === 0 && onSegment(cx, cy, dx, dy, ax, ay);
+        const bOnB = d2 === 0 && onSegment(cx, cy, dx, dy, bx, by);
+        if (!(cOnA || dOnA || aOnB || bOnB)) continue;
+        const pointsA = touch(onA, ra, i);
+        const pointsB = touch(onB, rb, j);
+        if (cOnA) pointsA.push(cx, cy);
+        if (dOnA) pointsA.push(dx, dy);
+        if (aOnB) pointsB.push(ax, ay);
+        if (bOnB) pointsB.push(bx, by);
       }
     }
   }
@@ -264,13 +362,16 @@ function everyStretch(
     const edges = touches.get(r);
     let inRun = false;
     for (let i = 0; i + 3 < r.length; i += 2) {
-      const [ax, ay, bx, by] = [r[i], r[i + 1], r[i + 2], r[i + 3]];
+      const ax = r[i];
+      const ay = r[i + 1];
       const points = edges?.get(i);
       if (!points) {
         if (!inRun && !judge(where(ax, ay))) return false;
         inRun = true;
         continue;
       }
+      const bx = r[i + 2];
+      const by = r[i + 3];
       inRun = false;
       // The stops in order along the edge; each midpoint is whole on the doubled grid.
       const stops: [number, number, number][] = [
@@ -299,16 +400,16 @@ function everyStretch(
  * some part lies strictly inside, and no edge of the area (a hole's above all) reaches
  * into it.
  */
-function coveredBy(poly: Polygon, area: readonly GridRing[]): boolean {
-  const outline = gridRing(poly[0]);
-  if (outline.length < 8) return false;
-  const own = [outline];
+function coveredBy(poly: Polygon, area: GridRings): boolean {
+  const own: GridRings = { rings: [], boxes: [] };
+  addRing(own, gridRing(poly[0]));
+  if (own.rings[0].length < 8) return false;
   const onOwn: Touches = new Map();
   const onArea: Touches = new Map();
   if (!findTouches(own, area, onOwn, onArea)) return false;
   let strictlyInside = false;
   const outlineOnArea = everyStretch(
-    own,
+    own.rings,
     onOwn,
     (x, y) => locate(x, y, area),
     (w) => {
@@ -318,17 +419,9 @@ function coveredBy(poly: Polygon, area: readonly GridRing[]): boolean {
   );
   // An outline that only runs along the area's edges could be a hole's: not decided here.
   if (!outlineOnArea || !strictlyInside) return false;
-  const box = addToBox(emptyBox(), poly);
-  const [x0, x1] = [
-    2 * Math.round(box.minX * COORD_FACTOR),
-    2 * Math.round(box.maxX * COORD_FACTOR),
-  ];
-  const [y0, y1] = [
-    2 * Math.round(box.minY * COORD_FACTOR),
-    2 * Math.round(box.maxY * COORD_FACTOR),
-  ];
+  const [x0, y0, x1, y1] = own.boxes;
   return everyStretch(
-    area,
+    area.rings,
     onArea,
     (x, y) => (x < x0 || x > x1 || y < y0 || y > y1 ? OUTSIDE : locate(x, y, own)),
     (w) => w !== INSIDE,
@@ -350,10 +443,11 @@ function uniteInTile(existing: MultiPolygon | undefined, parts: MultiPolygon[]):
     if (boxesMeet(addToBox(emptyBox(), poly), box)) meeting.push(poly);
     else kept.push(poly);
   }
-  const area = meeting.flatMap((poly) => poly.map(gridRing));
+  const area = gridRingsOf(meeting);
   const added: Polygon[] = [];
   for (const part of parts) {
-    for (const poly of part) if (area.length === 0 || !coveredBy(poly, area)) added.push(poly);
+    for (const poly of part)
+      if (area.rings.length === 0 || !coveredBy(poly, area)) added.push(poly);
   }
   if (existing && added.length === 0) return existing;
   const inputs: MultiPolygon[] = meeting.length > 0 ? [meeting] : [];

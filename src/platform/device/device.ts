@@ -1,7 +1,8 @@
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
-import * as Device from 'expo-device';
 import { Platform } from 'react-native';
+
+import { deviceIsPhysical, deviceOsVersion } from './deviceSource';
 
 /** What the app needs to know about the phone it runs on. */
 export interface DeviceInfo {
@@ -19,9 +20,9 @@ export function readPlatformDevice(): DeviceInfo {
   return {
     // Browsers have no installed application: the app's own manifest version stands in.
     versionName: Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '0.0.0',
-    isEmulator: Platform.OS !== 'web' && !Device.isDevice,
+    isEmulator: Platform.OS !== 'web' && !deviceIsPhysical(),
     platform: Platform.OS,
-    osVersion: String(Device.osVersion ?? Platform.Version ?? ''),
+    osVersion: String(deviceOsVersion() ?? Platform.Version ?? ''),
   };
 }
 
