@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { findA11yProblems, formatA11yProblems } from './a11y';
 import { launchBrowser, watchErrors } from './browser';
 import { startE2eStack, type E2eStack } from './localStack';
 import { pairSensor } from './pairing';
@@ -176,6 +177,8 @@ describe('the researcher view on a phone held in landscape', () => {
     await page.getByTestId('researcher-tab-alerts').click();
     await page.clock.runFor(1_000);
     await page.screenshot({ path: `${SHOTS}/phone-alerts.png` });
+    const problems = await findA11yProblems(page);
+    assert.deepEqual(problems, [], formatA11yProblems('researcher map', problems));
     assert.deepEqual(errors, []);
     await context.close();
   });

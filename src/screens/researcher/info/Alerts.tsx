@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { TargetIcon } from '@/components/icons/TargetIcon';
 import { XIcon } from '@/components/icons/XIcon';
@@ -101,15 +101,20 @@ export function Alerts({ mapRef }: { mapRef?: ResearcherMapRef }) {
   return (
     <View style={styles.card} testID="researcher-alerts">
       <Text style={[typography.researcherSection, styles.title]}>CH4 Alerts</Text>
-      <FlatList
-        data={alertList}
-        keyExtractor={keyOf}
-        renderItem={({ item }) => <AlertLine data={item} mapRef={mapRef} />}
-        ListHeaderComponent={AlertListHeader}
-        stickyHeaderIndices={[0]}
-        ListEmptyComponent={NoAlertComponent}
-        fadingEdgeLength={normalize(15)}
-      />
+      {/* A narrow panel scrolls the six columns sideways rather than cutting their figures. */}
+      <ScrollView horizontal contentContainerStyle={styles.columns}>
+        <View style={styles.table}>
+          <FlatList
+            data={alertList}
+            keyExtractor={keyOf}
+            renderItem={({ item }) => <AlertLine data={item} mapRef={mapRef} />}
+            ListHeaderComponent={AlertListHeader}
+            stickyHeaderIndices={[0]}
+            ListEmptyComponent={NoAlertComponent}
+            fadingEdgeLength={normalize(15)}
+          />
+        </View>
+      </ScrollView>
     </View>
   );
 }
@@ -123,6 +128,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   title: { textAlign: 'center', paddingVertical: normalize(6) },
+  columns: { flexGrow: 1 },
+  table: { flex: 1, minWidth: normalize(420) },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
