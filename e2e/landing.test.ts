@@ -124,7 +124,7 @@ describe('landing screen and a route against the local stack', () => {
   });
 
   // The app sizes itself to the window it starts in, so the phone gets a page of its own.
-  test('on a phone the landing screen and the begin sheet fit the window', async () => {
+  test('on a phone the landing screen and the begin sheet fit the window; a refused start shows the message bar', async () => {
     const size = SIZES[1];
     const page = await browser.newPage({ viewport: size });
     const errors = watchErrors(page);
@@ -147,6 +147,27 @@ describe('landing screen and a route against the local stack', () => {
     await page.getByTestId('route-name-input').fill('Phone loop');
     await sheetSettled(page);
     await shoot(page, 'begin-sheet', size);
+
+    // The service refuses the start: the message bar shows over the sheet, which keeps the name.
+    await page.route('**/drives/drive', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 500, body: 'down' })
+        : route.fallback(),
+    );
+    const failure = page.getByText('Failed to start route. Please try again.');
+    await page
+      .getByTestId('landing-confirm-modal')
+      .getByRole('button', { name: 'Begin Route' })
+      .click();
+    await failure.waitFor(LONG);
+    await page.waitForTimeout(600);
+    await shoot(page, 'start-failed', size);
+    assert.equal(await page.getByTestId('route-name-input').inputValue(), 'Phone loop');
+    assert.deepEqual(drivesNamed('Phone loop'), []);
+    await page.getByRole('button', { name: 'OKAY' }).click();
+    await failure.waitFor({ state: 'detached', ...LONG });
+    await page.unroute('**/drives/drive');
+
     await page.getByTestId('landing-confirm-modal').getByRole('button', { name: 'CANCEL' }).click();
     // The sheet slides below the window's bottom edge.
     await page.waitForFunction(
@@ -157,7 +178,11 @@ describe('landing screen and a route against the local stack', () => {
       undefined,
       LONG,
     );
-    assert.deepEqual(errors, []);
+    // The refused request is the only error the browser may report.
+    assert.deepEqual(
+      errors.filter((e) => !e.includes('status of 500')),
+      [],
+    );
     await page.close();
   });
 });
