@@ -5,7 +5,7 @@ import BottomSheet, {
 } from '@gorhom/bottom-sheet';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, StyleSheet, Text } from 'react-native';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { useAuthStoreApi, useDriveClient } from '@/account/AuthStoreProvider';
 import { useBleStoreApi } from '@/ble/bleStore';
@@ -106,58 +106,60 @@ export function BeginRouteModal({ open, setOpen, testID }: BeginRouteModalProps)
   );
 
   return (
-    <BottomSheet
-      ref={sheet}
-      index={-1}
-      snapPoints={SNAP_POINTS}
-      enablePanDownToClose
-      enableDynamicSizing={false}
-      onClose={onSheetClosed}
-      backdropComponent={renderBackdrop}
-      handleStyle={theme.modalHandle}
-      handleIndicatorStyle={theme.modalHandleIndicator}
-      keyboardBlurBehavior="restore"
-      containerStyle={styles.above}
-    >
-      <BottomSheetScrollView
-        testID={testID}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.content}
+    // Sheet and backdrop lie over the raised header and bottom bar, which Android stacks by
+    // their elevation and browsers by their z-index.
+    <View style={styles.above} pointerEvents="box-none">
+      <BottomSheet
+        ref={sheet}
+        index={-1}
+        snapPoints={SNAP_POINTS}
+        enablePanDownToClose
+        enableDynamicSizing={false}
+        onClose={onSheetClosed}
+        backdropComponent={renderBackdrop}
+        handleStyle={theme.modalHandle}
+        handleIndicatorStyle={theme.modalHandleIndicator}
+        keyboardBlurBehavior="restore"
       >
-        <Text style={styles.title} accessibilityRole="header">
-          Begin Route
-        </Text>
-        <TextInputWithInnerTitle
-          title="Route Name"
-          placeholder="Assign name for region"
-          testID="route-name-input"
-          value={routeName}
-          onChangeText={setRouteName}
-        />
-        <Button
-          testID="begin_route_landing_button"
-          type="primary"
-          text="Begin Route"
-          disabled={!ready || routeName.length === 0}
-          onPress={() => void onBegin()}
-        />
-        <Button
-          testID="begin_route_landing_button"
-          type="text"
-          text="CANCEL"
-          labelStyle={styles.cancel}
-          onPress={onCancel}
-        />
-      </BottomSheetScrollView>
-    </BottomSheet>
+        <BottomSheetScrollView
+          testID={testID}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.content}
+        >
+          <Text style={styles.title} accessibilityRole="header">
+            Begin Route
+          </Text>
+          <TextInputWithInnerTitle
+            title="Route Name"
+            placeholder="Assign name for region"
+            testID="route-name-input"
+            value={routeName}
+            onChangeText={setRouteName}
+          />
+          <Button
+            testID="begin_route_landing_button"
+            type="primary"
+            text="Begin Route"
+            disabled={!ready || routeName.length === 0}
+            onPress={() => void onBegin()}
+          />
+          <Button
+            testID="begin_route_landing_button"
+            type="text"
+            text="CANCEL"
+            labelStyle={styles.cancel}
+            onPress={onCancel}
+          />
+        </BottomSheetScrollView>
+      </BottomSheet>
+    </View>
   );
 }
 
 const SNAP_POINTS = [normalize(600)];
 
 const styles = StyleSheet.create({
-  // Over the raised header and bottom bar, which Android stacks by their elevation.
-  above: { zIndex: 10, elevation: 30 },
+  above: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 10, elevation: 30 },
   content: {
     paddingHorizontal: theme.widgetPadding,
     paddingTop: theme.widgetSmallPadding,
