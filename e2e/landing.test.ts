@@ -88,11 +88,8 @@ describe('landing screen and a route against the local stack', () => {
       .getByTestId('begin-route-landing-widget')
       .getByRole('button', { name: 'Begin Route' });
     assert.equal(await landingBegin.getAttribute('aria-disabled'), null);
-    assert.deepEqual(
-      await findA11yProblems(page),
-      [],
-      formatA11yProblems('landing', await findA11yProblems(page)),
-    );
+    const landingProblems = await findA11yProblems(page);
+    assert.deepEqual(landingProblems, [], formatA11yProblems('landing', landingProblems));
     await shoot(page, 'landing', SIZES[0]);
 
     await page.getByTestId('start-nav-pressed').click();
@@ -104,6 +101,8 @@ describe('landing screen and a route against the local stack', () => {
     await name.fill('North loop');
     await sheetSettled(page);
     await shoot(page, 'begin-sheet', SIZES[0]);
+    const sheetProblems = await findA11yProblems(page);
+    assert.deepEqual(sheetProblems, [], formatA11yProblems('begin sheet', sheetProblems));
     await sheetBegin.click();
 
     await page.getByTestId('coverage_map').waitFor(LONG);

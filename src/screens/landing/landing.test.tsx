@@ -182,6 +182,12 @@ describe('bottom bar', () => {
     await press('home-nav-button');
     expect(screen.getByTestId('landing-screen')).toBeTruthy();
     expect(selectedTabs()).toEqual(['home-nav-button']);
+    // Back to the one home screen: presses never pile screens up in the stack.
+    await press('settings-nav-button');
+    await press('home-nav-button');
+    const mounted = (id: string) => screen.queryAllByTestId(id, { includeHiddenElements: true });
+    expect(mounted('landing-screen')).toHaveLength(1);
+    expect(mounted(SETTINGS_SCREEN)).toHaveLength(0);
   });
 
   it('draws the active button larger, light blue with a blue glyph', async () => {
