@@ -20,13 +20,17 @@ export function findChromium(): string {
   throw new Error('No chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/**
+ * With `webgl`, maps draw through Chromium's software renderer (this machine has no GPU);
+ * without it the GPU stays off.
+ */
+export async function launchBrowser({ webgl = false } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
     // This machine has no network beyond localhost: keep Chromium from reaching out.
     args: [
-      '--disable-gpu',
+      ...(webgl ? ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'] : ['--disable-gpu']),
       '--disable-quic',
       '--no-first-run',
       '--disable-background-networking',

@@ -40,6 +40,16 @@ const CORNERS = {
   3: { bottom: ORNAMENT_MARGIN, right: ORNAMENT_MARGIN },
 } as const satisfies Record<OrnamentPosition, object>;
 
+function cornerOf(
+  position: OrnamentPosition,
+  margin: { vertical: number; horizontal: number } | undefined,
+) {
+  if (!margin) return CORNERS[position];
+  const vertical = position < 2 ? 'top' : 'bottom';
+  const horizontal = position % 2 === 0 ? 'left' : 'right';
+  return { [vertical]: margin.vertical, [horizontal]: margin.horizontal } as (typeof CORNERS)[0];
+}
+
 let tokenApplied = false;
 
 /** The token goes, as the access_token parameter, to the style's host only. */
@@ -79,6 +89,7 @@ function MapView({
   defaultCamera,
   compassEnabled = false,
   compassPosition = 0,
+  compassMargin,
   scaleBarEnabled = true,
   onCameraChanged,
   layerOrder,
@@ -108,7 +119,7 @@ function MapView({
       style={[styles.fill, style]}
       mapStyle={mapStyle as never}
       compass={compassEnabled}
-      compassPosition={CORNERS[compassPosition]}
+      compassPosition={cornerOf(compassPosition, compassMargin)}
       scaleBar={scaleBarEnabled}
       onRegionIsChanging={report}
       onRegionDidChange={report}

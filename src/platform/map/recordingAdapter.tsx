@@ -42,6 +42,7 @@ export interface RecordedMap {
   defaultCamera: CameraSettings;
   compassEnabled: boolean;
   compassPosition: number | undefined;
+  compassMargin: MapViewProps['compassMargin'];
   scaleBarEnabled: boolean;
   layerOrder: readonly string[] | undefined;
   mapStyle: MapViewProps['mapStyle'];
@@ -83,6 +84,7 @@ export function createRecordingMap(): RecordingMap {
       defaultCamera: props.defaultCamera,
       compassEnabled: props.compassEnabled ?? false,
       compassPosition: props.compassPosition,
+      compassMargin: props.compassMargin,
       scaleBarEnabled: props.scaleBarEnabled ?? true,
       layerOrder: props.layerOrder,
       mapStyle: props.mapStyle,

@@ -41,6 +41,8 @@ export interface MapViewProps {
   defaultCamera: CameraSettings;
   compassEnabled?: boolean;
   compassPosition?: OrnamentPosition;
+  /** The compass's distance from its corner's two edges, in layout units. */
+  compassMargin?: { vertical: number; horizontal: number };
   scaleBarEnabled?: boolean;
   /** Fires on every camera change. */
   onCameraChanged?: (event: CameraChangedEvent) => void;

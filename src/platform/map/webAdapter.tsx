@@ -155,6 +155,7 @@ function MapView({
   defaultCamera,
   compassEnabled = false,
   compassPosition = 0,
+  compassMargin,
   scaleBarEnabled = true,
   onCameraChanged,
   layerOrder,
@@ -176,6 +177,7 @@ function MapView({
     defaultCamera,
     compassEnabled,
     compassPosition,
+    compassMargin,
     scaleBarEnabled,
   });
 
@@ -202,10 +204,16 @@ function MapView({
         transformRequest: (url) => ({ url: withAccessToken(url) }),
       });
       if (initial.compassEnabled) {
-        map.addControl(
-          new maplibre.NavigationControl({ showZoom: false, showCompass: true }),
-          CORNERS[initial.compassPosition],
-        );
+        const compass = new maplibre.NavigationControl({ showZoom: false, showCompass: true });
+        map.addControl(compass, CORNERS[initial.compassPosition]);
+        const margin = initial.compassMargin;
+        const box = (compass as unknown as { _container?: HTMLElement })._container;
+        if (margin && box) {
+          // The corner's own margin is 10 px on each side; the rest is added to it.
+          const [vertical, horizontal] = CORNERS[initial.compassPosition].split('-');
+          box.style.setProperty(`margin-${vertical}`, `${margin.vertical}px`);
+          box.style.setProperty(`margin-${horizontal}`, `${margin.horizontal}px`);
+        }
       }
       if (initial.scaleBarEnabled) map.addControl(new maplibre.ScaleControl());
       const loaded = map;

@@ -37,6 +37,9 @@ const mapStyle = resolveMapStyle(config.MAPBOX_STYLE);
 // The browser's switch takes the "on" thumb colour from a prop of its own.
 const webThumbColor = Platform.OS === 'web' ? { activeThumbColor: colors.brandBlue } : {};
 
+// Below the heading-mode card, which on a narrow window reaches over the compass's corner.
+const COMPASS_MARGIN = { vertical: normalize(110), horizontal: normalize(10) };
+
 export interface CoverageMapProps {
   testID: string;
   timers?: Timers;
@@ -91,6 +94,7 @@ export function CoverageMap({ testID, timers = systemTimers }: CoverageMapProps)
         defaultCamera={initialCamera}
         compassEnabled
         compassPosition={0}
+        compassMargin={COMPASS_MARGIN}
         scaleBarEnabled={false}
         onCameraChanged={onCameraChanged}
         layerOrder={COVERAGE_LAYER_ORDER}
