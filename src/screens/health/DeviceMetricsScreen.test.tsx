@@ -8,7 +8,7 @@ import { LiveDataStoreProvider } from '@/live/liveDataStore';
 import { DeviceMetricsScreen } from './DeviceMetricsScreen';
 import { metricLines } from './HealthRecordView';
 
-function renderScreen() {
+async function renderScreen() {
   const shell = createShellFixture();
   const alerts = shell.factories.alerts();
   const settings = shell.factories.data();
@@ -20,6 +20,10 @@ function renderScreen() {
       </NavigationContainer>
     </LiveDataStoreProvider>,
   );
+  // The tab bar measures itself after the first frame.
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
   return live;
 }
 
@@ -53,7 +57,7 @@ const allFail = (keys: string[]) => Object.fromEntries(keys.map((k) => [k, 'fail
 
 describe('DeviceMetricsScreen', () => {
   it('before the first check fails everything but the link, which follows the connection', async () => {
-    const live = renderScreen();
+    const live = await renderScreen();
     const cards = ['Bluetooth Service', 'Cloud Service', 'Laser', 'Device', 'Anemometer'];
     expect(cards.map(cardMark)).toEqual(cards.map(() => 'fail'));
     expect(marksOf('device-health-view')).toEqual(
@@ -73,7 +77,7 @@ describe('DeviceMetricsScreen', () => {
   });
 
   it('lists a lost GPS fix with its fail text among the four device metrics', async () => {
-    const live = renderScreen();
+    const live = await renderScreen();
     await act(async () =>
       live.setState({
         deviceHealth: {
@@ -97,8 +101,8 @@ describe('DeviceMetricsScreen', () => {
     expect(cardMark('Cloud Service')).toBe('pass');
   });
 
-  it('"Troubleshooting" opens the sheet and a second press closes it', () => {
-    renderScreen();
+  it('"Troubleshooting" opens the sheet and a second press closes it', async () => {
+    await renderScreen();
     const button = screen.getByTestId('troubleshooting-btn');
     expect(screen.queryByTestId('tshooting-modal')).toBeNull();
     fireEvent.press(button);

@@ -30,6 +30,7 @@ export function HealthTabNav() {
         tabBarIndicatorStyle: styles.selected,
         tabBarIndicatorContainerStyle: styles.indicatorContainer,
         tabBarLabelStyle: styles.label,
+        tabBarItemStyle: styles.item,
         tabBarActiveTintColor: colors.brandBlueMid,
         tabBarInactiveTintColor: colors.textSecondary,
         tabBarPressColor: colors.transparent,
@@ -67,6 +68,8 @@ const styles = StyleSheet.create({
     borderColor: colors.lightGray,
     borderRadius: theme.borderRadius,
   },
+  // The bar scales with the rest of the screen.
+  item: { minHeight: normalize(48), padding: normalize(10) },
   label: { textTransform: 'none', fontSize: normalize(16), fontWeight: '600' },
   scene: { backgroundColor: colors.white },
 });
