@@ -157,6 +157,11 @@ describe('profile and logout', () => {
 });
 
 // The recorded drive's first fault lies minutes into it; the page's clock runs ahead to it.
+// Stops the page's clock a moment ahead (the clock moves on while the call travels).
+async function holdClock(page: Page) {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+}
+
 // One health check a step (five lines), so that no short episode slips by between two looks.
 const CHECK_MS = 5_000;
 async function runUntil(page: Page, done: () => Promise<boolean>, limitMs: number) {
@@ -194,7 +199,7 @@ describe('alert banners', () => {
 
     const banner = page.getByTestId('alert-list');
     const dismiss = banner.getByRole('button', { name: /^Dismiss/ });
-    await page.clock.pauseAt(await page.evaluate(() => Date.now()));
+    await holdClock(page);
     await runUntil(page, async () => (await banner.count()) > 0, 60 * 60_000);
     await banner.getByText('Error', { exact: true }).waitFor(LONG);
     assert.equal(await dismiss.count(), 0, 'the banner arrives collapsed');
@@ -224,7 +229,7 @@ describe('alert banners', () => {
     await page.getByTestId('health-tab-Device').click();
     const gps = page.getByTestId('metric-line-gps');
     const gpsFails = gps.getByRole('img', { name: 'Out of range' });
-    await page.clock.pauseAt(await page.evaluate(() => Date.now()));
+    await holdClock(page);
     // Failing before the first check, passing after it, failing again in the episode.
     await runUntil(
       page,
