@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { findA11yProblems, formatA11yProblems } from './a11y';
 import { launchBrowser, watchErrors } from './browser';
 import { startE2eStack, type E2eStack } from './localStack';
-import { pairingModal, pairSensor, useDemoMode } from './pairing';
+import { pairingModal, pairSensor, chooseDemoMode } from './pairing';
 
 const LONG = { timeout: 30_000 };
 const SHOTS = 'test-results/health';
@@ -193,7 +193,7 @@ describe('alert banners', () => {
     await page.clock.install();
     const { demo } = stack.settings;
     await logIn(page, demo.email, demo.password);
-    await useDemoMode(page);
+    await chooseDemoMode(page);
     await chooseDemoDrive(page, 'DemoTwo');
     await page.getByTestId('home-nav-button').click();
 
