@@ -1,7 +1,7 @@
 import { area } from '@turf/area';
 
 import * as clipping from './clipping';
-import { uniteIntoTiles } from './tiledLayer';
+import { dropFarRuns, uniteIntoTiles } from './tiledLayer';
 
 /** An axis-aligned square in one tile (the tile at -105.000..-104.995, 39.745..39.750). */
 const square = (x0: number, y0: number, x1: number, y1: number): clipping.Polygon => [
@@ -97,5 +97,36 @@ describe('splitting a shape into tiles', () => {
     for (const poly of west) for (const [x] of poly[0]) expect(x).toBeLessThanOrEqual(edge);
     for (const poly of east) for (const [x] of poly[0]) expect(x).toBeGreaterThanOrEqual(edge);
     expect(apart([...west, ...east], [shape])).toBeLessThan(1e-3);
+  });
+});
+
+describe('dropFarRuns', () => {
+  const tile = box(0, 0, 5000, 5000);
+  // A star of 40 spikes around a centre, reaching far beyond the tile's edges and corners.
+  const star = (cx: number, cy: number, scale: number): clipping.Polygon => {
+    const ring: clipping.Pair[] = [];
+    for (let i = 0; i < 40; i++) {
+      const r = scale * (i % 2 === 0 ? 4000 : 1500 + (i % 7) * 300);
+      const a = (i / 40) * 2 * Math.PI;
+      ring.push(at(cx + r * Math.cos(a), cy + r * Math.sin(a)));
+    }
+    ring.push(ring[0]);
+    return [ring];
+  };
+
+  it.each([
+    ['over an edge', 5200, 2500, 1],
+    ['over a corner', 5000, 5000, 1],
+    ['wholly inside', 2500, 2500, 0.5],
+    ['mostly outside', -2500, 2500, 1],
+  ])('leaves the part in the tile exactly as it was for a shape %s', (_label, cx, cy, scale) => {
+    const shape = [star(cx, cy, scale)];
+    const cut = dropFarRuns(shape, tile);
+    expect(clipping.intersection(cut, tile)).toEqual(clipping.intersection(shape, tile));
+    const before = shape[0][0].length;
+    const after = cut[0][0].length;
+    if (scale < 1) expect(after).toBe(before);
+    else expect(after).toBeLessThan(before);
+    expect(cut[0][0].at(-1)).toEqual(cut[0][0][0]);
   });
 });

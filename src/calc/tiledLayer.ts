@@ -5,7 +5,7 @@
  * overlap, so the translucent fill is even.
  */
 import * as clipping from './clipping';
-import type { MultiPolygon, Polygon, Ring } from './clipping';
+import type { MultiPolygon, Pair, Polygon, Ring } from './clipping';
 
 /** Tile edge in degrees: a few plumes wide, so a plume touches one to four tiles. */
 export const TILE_DEG = 0.005;
@@ -114,6 +114,55 @@ function tileRange(multi: MultiPolygon): TileRange | undefined {
   };
 }
 
+// Which open half-planes beyond a tile's edges a position lies in, one bit each.
+const LEFT = 1;
+const RIGHT = 2;
+const BELOW = 4;
+const ABOVE = 8;
+
+function outsideBits(p: Pair, x0: number, y0: number, x1: number, y1: number): number {
+  return (
+    (p[0] < x0 ? LEFT : 0) |
+    (p[0] > x1 ? RIGHT : 0) |
+    (p[1] < y0 ? BELOW : 0) |
+    (p[1] > y1 ? ABOVE : 0)
+  );
+}
+
+/**
+ * The shape with every run of three or more consecutive vertices that lie beyond one and the same
+ * edge of the tile cut down to the run's two ends. The chord between them lies beyond that edge
+ * too (a half-plane is convex), so the changed outline only ever differs from the old one outside
+ * the tile and winds around every point inside it alike: the shape's part in the tile is exactly
+ * what it was, and the clipping engine sweeps only the vertices that can matter to it.
+ */
+export function dropFarRuns(multi: MultiPolygon, rect: Polygon): MultiPolygon {
+  const [[x0, y0], , [x1, y1]] = rect[0];
+  return multi.map((poly) =>
+    poly.map((ring) => {
+      const kept: Pair[] = [];
+      let runStart = 0;
+      let runBits = 0;
+      for (let i = 0; i < ring.length; i++) {
+        const bits = outsideBits(ring[i], x0, y0, x1, y1);
+        const shared = runBits & bits;
+        if (i > runStart && shared !== 0) {
+          runBits = shared;
+          continue;
+        }
+        // The run from runStart to i - 1 ends: keep its first and last vertex.
+        if (i > runStart + 1) kept.push(ring[i - 1]);
+        kept.push(ring[i]);
+        runStart = i;
+        runBits = bits;
+      }
+      if (ring.length > runStart + 1) kept.push(ring[ring.length - 1]);
+      // A ring wholly beyond one edge would shrink to nothing; it is left as it was.
+      return kept.length >= 4 ? kept : ring;
+    }),
+  );
+}
+
 /** Adds a shape's pieces per tile to `parts`. */
 function splitIntoTiles(
   multi: MultiPolygon,
@@ -129,7 +178,10 @@ function splitIntoTiles(
   const single = range.ix0 === range.ix1 && range.iy0 === range.iy1;
   for (let ix = range.ix0; ix <= range.ix1; ix++) {
     for (let iy = range.iy0; iy <= range.iy1; iy++) {
-      const part = single ? multi : roundMulti(clipping.intersection(multi, tileRect(ix, iy)));
+      const rect = tileRect(ix, iy);
+      const part = single
+        ? multi
+        : roundMulti(clipping.intersection(dropFarRuns(multi, rect), rect));
       if (part.length === 0) continue;
       const key = tileKey(ix, iy);
       const list = parts.get(key);

@@ -75,8 +75,10 @@ async function bundle() {
     mainFields: ['react-native', 'module', 'main'],
     conditions: ['react-native'],
     resolveExtensions: ['.native.ts', '.ts', '.tsx', '.native.js', '.js', '.mjs', '.cjs', '.json'],
-    // The VM knows generators but not async functions: esbuild lowers the one to the other.
-    target: 'es2016',
+    // The VM reads ES2021 but for classes and block-scoped loop bindings (Babel lowers them
+    // below) and async functions, which esbuild turns into generators.
+    target: 'es2021',
+    supported: { 'async-await': false, 'async-generator': false },
     alias: { '@': path.join(root, 'src') },
     define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
     nodePaths: [path.join(here, 'node_modules')],
@@ -90,6 +92,8 @@ async function bundle() {
     plugins: [
       '@babel/plugin-transform-class-properties',
       '@babel/plugin-transform-classes',
+      // The VM binds a loop's `let` once for the whole loop, not once per turn, which breaks
+      // closures made in loops (the bundle's module glue has some).
       '@babel/plugin-transform-block-scoping',
     ],
   }).code;
