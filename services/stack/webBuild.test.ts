@@ -127,6 +127,18 @@ describe('reusing an export', () => {
       },
     ],
     [
+      'an export that lacks a public file',
+      () => {
+        mkdirSync(join(project, 'public', 'legal'), { recursive: true });
+        writeFileSync(join(project, 'public', 'legal', 'terms.html'), '<h1>Terms</h1>');
+        writeFileSync(
+          buildRecordPath(out),
+          JSON.stringify({ key: buildKey(project, WANTED), env: WANTED }),
+        );
+        return WANTED;
+      },
+    ],
+    [
       'a bundle that lost its settings',
       () => {
         writeExport(out, props({}));

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import {
   existsSync,
   mkdirSync,
+  mkdtempSync,
   readdirSync,
   readFileSync,
   renameSync,
@@ -10,6 +11,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 
 import { CONFIG_KEYS, ENV_PREFIX } from '../../src/core/configSchema';
@@ -84,6 +86,24 @@ export function bundleEnvMismatches(webRoot: string, expected: BuildEnv): string
   );
 }
 
+/** Files of the project's public folder that the export lacks (it copies them all). */
+export function missingPublicFiles(projectRoot: string, webRoot: string): string[] {
+  const publicDir = join(projectRoot, 'public');
+  if (!existsSync(publicDir)) return [];
+  const missing: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (!existsSync(join(webRoot, relative(publicDir, path)))) {
+        missing.push(relative(publicDir, path));
+      }
+    }
+  };
+  walk(publicDir);
+  return missing;
+}
+
 // What the bundle is made of, besides the settings: a change to any of these needs a new export.
 const SOURCE_ROOTS = ['src', 'public'];
 const SOURCE_FILES = [
@@ -139,10 +159,11 @@ export interface ExportOptions {
 }
 
 /**
- * Exports the web app with exactly these settings. The bundler's cache is cleared first: a
- * cached transform keeps the settings of the build that filled it, which is how a bundle for
- * other ports once came out with none of its addresses. The result is checked before it is
- * kept; a bundle without the settings fails the export.
+ * Exports the web app with exactly these settings. A cached transform keeps the settings of
+ * the build that filled it (which is how a bundle for other ports once came out with none of
+ * its addresses, and how two exports running side by side swapped theirs), so every export
+ * gets a bundler cache of its own, new and empty, removed afterwards. The result is checked
+ * before it is kept; a bundle without the settings fails the export.
  */
 export async function exportWeb(options: ExportOptions): Promise<void> {
   const { projectRoot, outDir, env, onOutput } = options;
@@ -152,6 +173,9 @@ export async function exportWeb(options: ExportOptions): Promise<void> {
     if (name.startsWith(ENV_PREFIX)) delete childEnv[name];
   }
   Object.assign(childEnv, env);
+  // The bundler keeps its cache under the temporary folder.
+  const cacheDir = mkdtempSync(join(tmpdir(), 'web-export-cache-'));
+  childEnv.TMPDIR = cacheDir;
   await new Promise<void>((resolve, reject) => {
     const child = spawn(
       'npx',
@@ -172,11 +196,13 @@ export async function exportWeb(options: ExportOptions): Promise<void> {
         ? resolve()
         : reject(new Error(`the web export failed (exit ${code})\n${errors.trim()}`.trimEnd())),
     );
-  });
+  }).finally(() => rmSync(cacheDir, { recursive: true, force: true }));
   const mismatches = bundleEnvMismatches(outDir, env);
   if (mismatches.length > 0) {
     throw new Error(`the web export does not carry its settings:\n  ${mismatches.join('\n  ')}`);
   }
+  const missing = missingPublicFiles(projectRoot, outDir);
+  if (missing.length > 0) throw new Error(`the web export lacks ${missing.join(', ')}`);
 }
 
 interface BuildRecord {
@@ -208,6 +234,8 @@ export function rebuildReason(projectRoot: string, outDir: string, env: BuildEnv
   if (record.key !== buildKey(projectRoot, env)) return 'the sources changed since the export';
   const mismatches = bundleEnvMismatches(outDir, env);
   if (mismatches.length > 0) return `its bundle does not carry the settings (${mismatches[0]})`;
+  const missing = missingPublicFiles(projectRoot, outDir);
+  if (missing.length > 0) return `it lacks ${missing[0]}`;
   return null;
 }
 
