@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 
+import { trackToFeature } from '@/live/chunkedTrack';
 import { useLiveDataStoreApi } from '@/live/liveDataStore';
 import { SIMULATED_CONTROLS_KEY } from '@/platform/ble/simulatedControls.web';
 
@@ -10,6 +11,10 @@ export interface LiveDataProbe {
   samples(): number;
   firstTimeStamp(): string | undefined;
   lastTimeStamp(): string | undefined;
+  /** The peaks' time stamps of the alert list, oldest first. */
+  alertTimeStamps(): (string | undefined)[];
+  /** The coverage and alert layers and the track, as JSON: what the maps draw. */
+  layers(): string;
 }
 
 export const LIVE_DATA_PROBE_KEY = '__liveDataProbe';
@@ -30,6 +35,12 @@ export function WebTestProbe() {
       samples: () => liveData.getState().hashedDataArr.length,
       firstTimeStamp: () => liveData.getState().hashedDataArr.at(0)?.reading.TimeStamp,
       lastTimeStamp: () => liveData.getState().hashedDataArr.at(-1)?.reading.TimeStamp,
+      alertTimeStamps: () => liveData.getState().alertList.map((e) => e.event.reading.TimeStamp),
+      layers: () => {
+        const { coveragePolygon, alertPolygon, coverageLine } = liveData.getState();
+        const track = coverageLine ? trackToFeature(coverageLine) : undefined;
+        return JSON.stringify({ coveragePolygon, alertPolygon, track });
+      },
     };
     page[LIVE_DATA_PROBE_KEY] = probe;
     return () => {
