@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { findA11yProblems, formatA11yProblems } from './a11y';
 import { launchBrowser, watchErrors } from './browser';
 import { startE2eStack, type E2eStack } from './localStack';
 import { pairingModal, pairSensor, chooseDemoMode } from './pairing';
@@ -62,6 +63,18 @@ async function waitForSamples(page: Page, atLeast: number) {
   );
 }
 
+/**
+ * Every control on screen can be announced: it has a role and a name. A browser's modal keeps the
+ * focus inside it with two empty focusable guards around a container that takes the focus; those
+ * three are no controls.
+ */
+const MODAL_FOCUS_TRAP = new Set(['<div role="presentation" tabindex="0">', '<div tabindex="-1">']);
+
+async function assertAnnounced(page: Page, where: string) {
+  const problems = (await findA11yProblems(page)).filter((p) => !MODAL_FOCUS_TRAP.has(p.html));
+  assert.deepEqual(problems, [], formatA11yProblems(where, problems));
+}
+
 async function waitForLink(page: Page, connected: boolean) {
   await page.waitForFunction(
     (up) =>
@@ -97,6 +110,7 @@ describe('pairing', () => {
       await page.getByRole('button', { name: KESSA.name, exact: true }).waitFor(LONG);
       assert.equal(await page.getByText('Use Demo Mode').count(), 0, 'no demo for a driver');
       await page.screenshot({ path: `${SHOTS}/pairing-${viewport.width}x${viewport.height}.png` });
+      await assertAnnounced(page, 'pairing modal');
       await pairSensor(page, KESSA.name);
       await waitForSamples(page, 2);
       assert.equal(await live(page, 'bleDeviceConnected'), true);
@@ -210,6 +224,7 @@ describe('settings', () => {
       path: `${SHOTS}/settings-researcher-${viewport.width}x${viewport.height}.png`,
       fullPage: true,
     });
+    await assertAnnounced(page, 'researcher settings');
     await page.close();
   }
 
@@ -230,6 +245,7 @@ describe('settings', () => {
       path: `${SHOTS}/settings-demo-${viewport.width}x${viewport.height}.png`,
       fullPage: true,
     });
+    await assertAnnounced(page, 'demo settings');
     await page.getByTestId('confirm_mock_source_button').click();
     await page.getByTestId('settings_mock_source').getByText('DemoTwo').waitFor(LONG);
     await page.waitForFunction(

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import Modal, { type ModalProps } from 'react-native-modal';
+
+import { colors } from '@/theme';
 
 export interface PopUpModalProps {
   visible: boolean;
@@ -22,7 +24,24 @@ export function PopUpModal({
     <Modal
       testID={testID}
       isVisible={visible}
-      onBackdropPress={onBackdropPress}
+      // Our own backdrop, so that assistive technology meets a named button where a press closes
+      // the pop-up, and nothing at all where it does not.
+      customBackdrop={
+        onBackdropPress ? (
+          <Pressable
+            style={styles.backdrop}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            onPress={onBackdropPress}
+          />
+        ) : (
+          <View
+            style={styles.backdrop}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          />
+        )
+      }
       backdropOpacity={0.5}
       animationInTiming={500}
       animationOutTiming={500}
@@ -38,4 +57,5 @@ export function PopUpModal({
 
 const styles = StyleSheet.create({
   content: { alignItems: 'center', justifyContent: 'center' },
+  backdrop: { flex: 1, backgroundColor: colors.black },
 });

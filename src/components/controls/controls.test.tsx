@@ -105,13 +105,22 @@ describe('overlays', () => {
     jest.useRealTimers();
   });
 
-  it('the pop-up shows its content', () => {
-    render(
-      <PopUpModal visible onBackdropPress={() => undefined} testID="pop">
+  it('the pop-up shows its content; its backdrop is a named button only where a press closes it', () => {
+    const onBackdropPress = jest.fn();
+    const { rerender } = render(
+      <PopUpModal visible onBackdropPress={onBackdropPress} testID="pop">
         <Text>Inside</Text>
       </PopUpModal>,
     );
     expect(screen.getByText('Inside')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(onBackdropPress).toHaveBeenCalledTimes(1);
+    rerender(
+      <PopUpModal visible testID="pop">
+        <Text>Inside</Text>
+      </PopUpModal>,
+    );
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
   });
 
   it('the refresh icon draws in a 383.748 view box in its stroke colour', () => {

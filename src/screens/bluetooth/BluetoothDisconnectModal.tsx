@@ -28,14 +28,15 @@ export function BluetoothDisconnectModal({
   analytics = defaultAnalytics,
 }: BluetoothDisconnectModalProps) {
   const bleDeviceConnected = useLiveDataStore((s) => s.bleDeviceConnected);
-  const routeRunning = useDataStore((s) => s.currentDriveId !== undefined);
+  const currentDriveId = useDataStore((s) => s.currentDriveId);
   const endRoute = useEndRoute();
   const [endDisabled, setEndDisabled] = useState(false);
-  const visible = !bleDeviceConnected && routeRunning;
+  const visible = !bleDeviceConnected && currentDriveId !== undefined;
 
+  // Once for each change of the link or of the drive that leaves the modal showing.
   useEffect(() => {
     if (visible) analytics.track(DISCONNECT_MODAL_SHOWN_EVENT, timeStamp());
-  }, [analytics, visible]);
+  }, [analytics, visible, currentDriveId]);
 
   const onEndRoute = async () => {
     analytics.track(ROUTE_ENDED_BY_DISCONNECT_EVENT, timeStamp());

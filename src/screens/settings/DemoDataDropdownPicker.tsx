@@ -46,6 +46,12 @@ export function DemoDataDropdownPicker({
       }}
       items={items.map((name) => ({ label: name, value: name }))}
       onPress={() => clearError?.()}
+      props={{
+        accessibilityRole: 'combobox',
+        accessibilityLabel: value === '' ? 'Select drive to demo' : `Demo drive ${value}`,
+        accessibilityState: { expanded: open },
+      }}
+      itemProps={{ accessibilityRole: 'button' }}
       placeholder="Select drive to demo"
       listMode="SCROLLVIEW"
       dropDownDirection="BOTTOM"
