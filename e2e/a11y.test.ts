@@ -24,11 +24,16 @@ test('the walk finds nameless controls and roleless focusable elements, and noth
     <input data-testid="unlabelled-field" />
     <label>Route name <input data-testid="labelled-field" /></label>
     <svg aria-hidden="true" tabindex="-1"><circle r="3" /></svg>
+    <div role="none" tabindex="0"></div>
+    <div role="presentation" tabindex="0"></div>
+    <div tabindex="-1">focused from code</div>
+    <div role="none" tabindex="0" data-testid="roleless-with-content">Done</div>
   `);
   const problems = await findA11yProblems(page);
   assert.deepEqual(problems.map((p) => [p.testId, p.why]).sort(), [
     ['nameless', 'no name'],
     ['roleless', 'no role'],
+    ['roleless-with-content', 'no role'],
     ['unlabelled-field', 'no name'],
   ]);
   await page.close();

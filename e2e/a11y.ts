@@ -44,7 +44,7 @@ const flag = (node: AXNode, name: string) =>
   node.properties?.some((p) => p.name === name && p.value.value === true) ?? false;
 
 async function describe(session: CDPSession, backendNodeId: number | undefined) {
-  if (backendNodeId === undefined) return { html: '' };
+  if (backendNodeId === undefined) return { html: '', sentinel: false, scriptFocusOnly: false };
   const { node } = await session.send('DOM.describeNode', { backendNodeId });
   const attrs: string[] = node.attributes ?? [];
   const pairs: Record<string, string> = {};
@@ -53,7 +53,24 @@ async function describe(session: CDPSession, backendNodeId: number | undefined) 
     .filter(([k]) => k !== 'style' && k !== 'class')
     .map(([k, v]) => `${k}="${v}"`)
     .join(' ');
-  return { testId: pairs['data-testid'], html: `<${node.localName} ${shown}>` };
+  // The nearest identified ancestor tells which control of which screen this is.
+  const { object } = await session.send('DOM.resolveNode', { backendNodeId });
+  const within = object.objectId
+    ? await session.send('Runtime.callFunctionOn', {
+        objectId: object.objectId,
+        functionDeclaration:
+          'function () { const a = this.parentElement && this.parentElement.closest("[data-testid]"); return a ? a.getAttribute("data-testid") : ""; }',
+        returnByValue: true,
+      })
+    : undefined;
+  const inside = within?.result.value ? ` inside [${String(within.result.value)}]` : '';
+  const presentational = pairs.role === 'none' || pairs.role === 'presentation';
+  return {
+    testId: pairs['data-testid'],
+    html: `<${node.localName} ${shown}>${inside}`,
+    sentinel: presentational && (node.childNodeCount ?? 0) === 0,
+    scriptFocusOnly: pairs.tabindex === '-1',
+  };
 }
 
 /**
@@ -75,7 +92,11 @@ export async function findA11yProblems(page: Page): Promise<A11yProblem[]> {
       if (CONTROL_ROLES.has(role) && name === '') why = 'no name';
       else if (flag(node, 'focusable') && ROLELESS.has(role)) why = 'no role';
       if (!why) continue;
-      problems.push({ why, role, ...(await describe(session, node.backendDOMNodeId)) });
+      const found = await describe(session, node.backendDOMNodeId);
+      // A modal's focus trap keeps empty role-less sentinels at its edges, and elements that
+      // only scripts focus are out of the keyboard's way: neither is a control of ours.
+      if (why === 'no role' && (found.sentinel || found.scriptFocusOnly)) continue;
+      problems.push({ why, role, testId: found.testId, html: found.html });
     }
     return problems;
   } finally {

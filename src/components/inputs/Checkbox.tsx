@@ -1,5 +1,5 @@
 import ExpoCheckbox from 'expo-checkbox';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, normalize } from '@/theme';
 
@@ -51,13 +51,10 @@ export function CheckboxLine({ value, setValue, text, disabled, testID }: Checkb
       accessibilityLabel={text}
       accessibilityState={{ checked: value, disabled }}
     >
-      <Checkbox
-        value={value}
-        onValueChange={setValue}
-        disabled={disabled}
-        testID={testID}
-        accessibilityLabel={text}
-      />
+      {/* The row is the control a screen reader meets; the box inside only shows its state. */}
+      <View aria-hidden>
+        <Checkbox value={value} onValueChange={setValue} disabled={disabled} testID={testID} />
+      </View>
       <Text style={styles.text}>{text}</Text>
     </Pressable>
   );

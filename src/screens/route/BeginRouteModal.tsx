@@ -58,7 +58,14 @@ export function BeginRouteModal({ open, setOpen, testID }: BeginRouteModalProps)
     }
   }, [open]);
 
-  const onSheetClosed = useCallback(() => setOpen(false), [setOpen]);
+  // Each close puts a new sheet in place of the old. In a browser, focusing the name field
+  // scrolls the sheet's clipping container to reveal it, and a closed sheet that kept that
+  // scroll would lie, unseen, over the bottom bar and take its presses.
+  const [generation, setGeneration] = useState(0);
+  const onSheetClosed = useCallback(() => {
+    setOpen(false);
+    setGeneration((g) => g + 1);
+  }, [setOpen]);
 
   const onCancel = () => {
     setOpen(false);
@@ -110,6 +117,7 @@ export function BeginRouteModal({ open, setOpen, testID }: BeginRouteModalProps)
     // their elevation and browsers by their z-index.
     <View style={styles.above} pointerEvents="box-none">
       <BottomSheet
+        key={generation}
         ref={sheet}
         index={-1}
         snapPoints={SNAP_POINTS}
