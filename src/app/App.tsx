@@ -1,9 +1,7 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { enableFreeze } from 'react-native-screens';
 
@@ -11,6 +9,7 @@ import { MessageBarHost } from '@/components/messageBar/messageBar';
 import { config } from '@/core/config';
 import { colors } from '@/theme';
 
+import { GestureRoot, SheetModalHost } from './appRoots';
 import { AppStores, type AppStoreFactories } from './AppStores';
 import { AppNav } from './navigation/AppNav';
 import { appLinking } from './navigation/linking';
@@ -27,7 +26,7 @@ function hideSplash() {
 /** The application: its stores in their nesting around the root navigator. */
 export default function App({ factories }: { factories?: AppStoreFactories }) {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <SafeAreaView style={styles.root} testID="app-root">
           {/* Edge to edge: the white root shows behind the bar; its content is dark. */}
@@ -42,16 +41,16 @@ export default function App({ factories }: { factories?: AppStoreFactories }) {
               documentTitle={{ formatter: () => config.APP_NAME }}
             >
               {/* Sheets presented as modals draw here, inside the stores and the navigation. */}
-              <BottomSheetModalProvider>
+              <SheetModalHost>
                 <AppNav />
-              </BottomSheetModalProvider>
+              </SheetModalHost>
             </NavigationContainer>
           </AppStores>
           {/* Message bars show over every screen. */}
           <MessageBarHost />
         </SafeAreaView>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

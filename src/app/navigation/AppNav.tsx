@@ -11,14 +11,14 @@ import { useDataStore } from '@/settings/DataStoreProvider';
 import { NavNames, type RootStackParams } from '../navNames';
 
 import { AuthNav } from './AuthNav';
-import { MainNav } from './MainNav';
+import { MainStack } from './MainStack';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
 /** The main stack with a token, else the login stack; a new token swaps one for the other. */
 function SessionStack() {
   const signedIn = useAuthStore((s) => s.token !== undefined);
-  return signedIn ? <MainNav /> : <AuthNav />;
+  return signedIn ? <MainStack /> : <AuthNav />;
 }
 
 /** The root stack: restores the login and checks the version once, then picks a stack. */

@@ -1,0 +1,21 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { MainNav } from './MainNav';
+
+/**
+ * The browser's signed-in stack with the gesture root and the sheet-modal host around it, which
+ * the phones have at the app's root (see appRoots).
+ */
+export default function MainStackContent() {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <BottomSheetModalProvider>
+        <MainNav />
+      </BottomSheetModalProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
