@@ -5,7 +5,7 @@
  * line's changed layers to the map and the frames per second the page drew; then the same with
  * the whole track handed over as one line each time, the cost the chunked track avoids.
  *
- *   npm run bench:map [-- --lines N --rate N --runs N]
+ *   npm run bench:map [-- --lines N --rate N --runs N --size WxH --static]
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -148,6 +148,12 @@ async function main() {
   const count = option(argv, '--lines', 300);
   const rate = option(argv, '--rate', 10);
   const runs = option(argv, '--runs', 3);
+  const follow = !argv.includes('--static');
+  const [width, height] = (argv[argv.indexOf('--size') + 1] ?? '').split('x').map(Number);
+  const viewport =
+    argv.includes('--size') && width > 0 && height > 0
+      ? { width, height }
+      : { width: 800, height: 1264 };
   const dir = mkdtempSync(join(process.env.TMPDIR ?? tmpdir(), 'map-bench-'));
   try {
     console.log(`recording DemoTwo's last ${count} lines through the live store ...`);
@@ -172,7 +178,8 @@ async function main() {
     });
     try {
       console.log(
-        `${runs} runs of ${data.frames.length - 1} lines at ${rate} lines/s, 800x1264, Follow mode`,
+        `${runs} runs of ${data.frames.length - 1} lines at ${rate} lines/s, ` +
+          `${viewport.width}x${viewport.height}, ${follow ? 'Follow' : 'Static'} mode`,
       );
       console.log(
         'hand-off           median ms   p90 ms   send ms   frames/s   map draws/s   worker msgs',
@@ -181,7 +188,7 @@ async function main() {
         const medians: number[] = [];
         const fps: number[] = [];
         for (let run = 0; run < runs; run++) {
-          const page = await browser.newPage({ viewport: { width: 800, height: 1264 } });
+          const page = await browser.newPage({ viewport });
           const errors: string[] = [];
           page.on('pageerror', (e) => errors.push(String(e)));
           page.on('console', (m) => {
@@ -192,7 +199,7 @@ async function main() {
             timeout: 60_000,
           });
           await page.locator('canvas').waitFor({ timeout: 60_000 });
-          await page.getByTestId('heading-mode-switch').click();
+          if (follow) await page.getByTestId('heading-mode-switch').click();
           // Let the style, the layers and the first camera move settle.
           await page.waitForTimeout(3000);
           await page.evaluate((o) => window.startBench!(o), { linesPerSecond: rate, variant });
