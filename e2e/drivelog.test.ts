@@ -73,6 +73,42 @@ const loggedLines = (page: Page) =>
       }),
   );
 
+/** A screenshot once the element has stopped moving (a pop-up fading or sliding in). */
+async function settledShot(page: Page, testId: string, name: string) {
+  let last = '';
+  for (let i = 0; i < 50; i += 1) {
+    const box = JSON.stringify(await page.getByTestId(testId).boundingBox());
+    if (box === last && box !== 'null') break;
+    last = box;
+    await page.waitForTimeout(150);
+  }
+  // The pop-up's fade ends a little after it stops moving.
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+async function logIn(page: Page, keep: boolean) {
+  await page.goto(stack.url);
+  await page.getByTestId('username-textinput').waitFor(LONG);
+  await page.getByTestId('username-textinput').fill(stack.settings.driver.email);
+  await page.getByTestId('password-textinput').fill(stack.settings.driver.password);
+  if (keep) await page.getByTestId('persist-login-checkbox').click();
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('landing-screen').waitFor(LONG);
+  await pairSensor(page, SENSOR.name);
+  await page.getByText('All systems good!').waitFor({ timeout: 90_000 });
+}
+
+async function beginRoute(page: Page, name: string) {
+  await page.getByTestId('start-nav-pressed').click();
+  await page.getByTestId('route-name-input').fill(name);
+  await page
+    .getByTestId('landing-confirm-modal')
+    .getByRole('button', { name: 'Begin Route' })
+    .click();
+  await page.getByTestId('coverage_map').waitFor(LONG);
+}
+
 async function download(page: Page, testId: string, name: string): Promise<string> {
   const [file] = await Promise.all([
     page.waitForEvent('download', LONG),
@@ -98,23 +134,8 @@ describe('the drive log against the local stack', () => {
   test('a route the page died in resumes to the same alerts and map, ends, and exports', async () => {
     let page = await context.newPage();
     const errors = watchErrors(page);
-    await page.goto(stack.url);
-    await page.getByTestId('username-textinput').waitFor(LONG);
-    await page.getByTestId('username-textinput').fill(stack.settings.driver.email);
-    await page.getByTestId('password-textinput').fill(stack.settings.driver.password);
-    await page.getByTestId('persist-login-checkbox').click();
-    await page.getByTestId('login-button').click();
-    await page.getByTestId('landing-screen').waitFor(LONG);
-    await pairSensor(page, SENSOR.name);
-    await page.getByText('All systems good!').waitFor({ timeout: 90_000 });
-
-    await page.getByTestId('start-nav-pressed').click();
-    await page.getByTestId('route-name-input').fill(ROUTE);
-    await page
-      .getByTestId('landing-confirm-modal')
-      .getByRole('button', { name: 'Begin Route' })
-      .click();
-    await page.getByTestId('coverage_map').waitFor(LONG);
+    await logIn(page, true);
+    await beginRoute(page, ROUTE);
 
     // A hundred lines and more, until the drive has its first alert entry.
     await page.waitForFunction(
@@ -144,7 +165,7 @@ describe('the drive log against the local stack', () => {
     await page
       .getByText(new RegExp(`"${ROUTE}" was running\\. ${before.samples} readings are kept`))
       .waitFor(LONG);
-    await page.screenshot({ path: join(SHOTS, 'restore-prompt.png') });
+    await settledShot(page, 'restore-resume-btn', 'restore-prompt-tablet');
     await page.getByRole('button', { name: 'Resume route' }).click();
     await page.getByTestId('coverage_map').waitFor(LONG);
     await prompt.waitFor({ state: 'hidden', ...LONG });
@@ -174,8 +195,8 @@ describe('the drive log against the local stack', () => {
     await page.getByTestId('landing-screen').waitFor({ state: 'visible', ...LONG });
     assert.ok(driveNamed(ROUTE)?.end_date, 'the drive service holds the end');
 
-    await page.getByTestId('last-drive-widget').waitFor(LONG);
-    await page.screenshot({ path: join(SHOTS, 'landing-last-drive.png') });
+    await page.getByTestId('last-drive-widget').scrollIntoViewIfNeeded();
+    await settledShot(page, 'last-drive-widget', 'landing-last-drive-tablet');
     const geo = JSON.parse(await download(page, 'last-drive-export-geojson-btn', 'layers.geojson'));
     assert.equal(geo.type, 'FeatureCollection');
     const layers = new Set(
@@ -203,5 +224,43 @@ describe('the drive log against the local stack', () => {
     assert.equal(rows.length - 1, summary.alertCount, 'one CSV row per alert of the replayed log');
     assert.deepEqual(errors, []);
     await page.close();
+  });
+});
+
+// The app sizes itself to the window it starts in, so the phone gets a context of its own.
+describe('on a phone', () => {
+  test('the restore prompt, the last drive card and the kept drives fit; "End route" ends it', async () => {
+    const size = { width: 390, height: 844 };
+    const context = await browser.newContext({ viewport: size });
+    let page = await context.newPage();
+    const errors = watchErrors(page);
+    await logIn(page, true);
+    await beginRoute(page, 'Phone run');
+    await page.waitForTimeout(6_000);
+    await page.close();
+
+    page = await context.newPage();
+    errors.push(...watchErrors(page));
+    await page.goto(stack.url);
+    await settledShot(page, 'restore-resume-btn', 'restore-prompt-phone');
+    for (const id of ['restore-resume-btn', 'restore-end-btn']) {
+      const box = await page.getByTestId(id).boundingBox();
+      assert.ok(box && box.x >= 0 && box.x + box.width <= size.width, `${id} fits`);
+    }
+    await page.getByTestId('restore-end-btn').click();
+    await page.getByTestId('restore-route-modal').waitFor({ state: 'hidden', ...LONG });
+    assert.ok(driveNamed('Phone run')?.end_date, 'the drive service holds the end');
+    await pairSensor(page, SENSOR.name);
+
+    await page.getByTestId('last-drive-widget').scrollIntoViewIfNeeded();
+    await settledShot(page, 'last-drive-widget', 'landing-last-drive-phone');
+    const card = await page.getByTestId('last-drive-widget').boundingBox();
+    assert.ok(card && card.x >= 0 && card.x + card.width <= size.width, 'the card fits');
+    await page.getByTestId('landing-avatar-button').click();
+    await page.getByTestId('kept-drive-0').waitFor(LONG);
+    await settledShot(page, 'kept-drive-0', 'profile-kept-drives-phone');
+    assert.match((await page.getByTestId('kept-drive-0').textContent()) ?? '', /^Phone run ·/);
+    assert.deepEqual(errors, []);
+    await context.close();
   });
 });
