@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
+import { findA11yProblems, formatA11yProblems } from './a11y';
 import { launchBrowser, watchErrors } from './browser';
 import { startE2eStack, type E2eStack } from './localStack';
 import { pairSensor } from './pairing';
@@ -204,6 +205,8 @@ async function journey(page: Page) {
     return later.track > first!.track + 30;
   });
   await page.screenshot({ path: `${SHOTS}/coverage-static.png` });
+  const problems = await findA11yProblems(page);
+  assert.deepEqual(problems, [], formatA11yProblems('coverage map', problems));
 
   // A drag unlocks the camera: the refocus button shows and the map stays where it was put,
   // so the moving vehicle moves across the screen.
