@@ -4,6 +4,8 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { DRIVE_SPECS } from '../tools/generate-drives/drives';
+
 import { findA11yProblems, formatA11yProblems } from './a11y';
 import { launchBrowser, watchErrors } from './browser';
 import { startE2eStack, type E2eStack } from './localStack';
@@ -138,6 +140,8 @@ describe('profile and logout', () => {
     ]);
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${SHOTS}/profile-tablet.png` });
+    const problems = await findA11yProblems(page);
+    assert.deepEqual(problems, [], formatA11yProblems('profile', problems));
 
     await page.getByTestId('logout-button').click();
     await page.getByText('Are you sure you want to logout?').waitFor(LONG);
@@ -157,6 +161,13 @@ describe('profile and logout', () => {
 });
 
 // The recorded drive's first fault lies minutes into it; the page's clock runs ahead to it.
+const DEMO_TWO = DRIVE_SPECS.find((drive) => drive.name === 'DemoTwo')!;
+/** The first line of one of DemoTwo's fault episodes. */
+function faultLine(kind: string): number {
+  const fault = DEMO_TWO.faults.find((f) => f.kind === kind)!;
+  return Math.floor(fault.at * DEMO_TWO.lines);
+}
+
 // Stops the page's clock a moment ahead (the clock moves on while the call travels).
 async function holdClock(page: Page) {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
@@ -201,6 +212,8 @@ describe('alert banners', () => {
     const dismiss = banner.getByRole('button', { name: /^Dismiss/ });
     await holdClock(page);
     await runUntil(page, async () => (await banner.count()) > 0, 60 * 60_000);
+    // A line a second: from here the drive's clock is known to within one health check.
+    const gpsSeenAt = await page.evaluate(() => Date.now());
     await banner.getByText('Error', { exact: true }).waitFor(LONG);
     assert.equal(await dismiss.count(), 0, 'the banner arrives collapsed');
 
@@ -220,6 +233,36 @@ describe('alert banners', () => {
     await runUntil(page, async () => (await banner.count()) > 0, 2 * CHECK_MS);
     await banner.getByRole('button', { name: 'Show alerts' }).waitFor(LONG);
     assert.equal(await dismiss.count(), 0);
+    await banner.getByRole('button', { name: 'Show alerts' }).click();
+    const problems = await findA11yProblems(page);
+    assert.deepEqual(problems, [], formatA11yProblems('banner', problems));
+
+    // On the coverage map the next episode (a power dip: a route may go on) cannot be dismissed.
+    // The map redraws every frame of the page's clock, so the drive runs ahead on the landing
+    // screen and the route begins shortly before the dip.
+    await banner
+      .getByRole('button', { name: /^Dismiss/ })
+      .first()
+      .click();
+    const ranSinceGps = (await page.evaluate(() => Date.now())) - gpsSeenAt;
+    const toDip = (faultLine('powerDip') - faultLine('gpsLost') - 30) * 1_000 - ranSinceGps;
+    await page.clock.runFor(toDip);
+    assert.equal(await banner.count(), 0, 'the GPS fault is over');
+    await page.clock.resume();
+    await page.getByTestId('start-nav-pressed').click(LONG);
+    await page.getByTestId('route-name-input').fill('Banner route');
+    await page.getByRole('button', { name: 'Begin Route', exact: true }).last().click();
+    await page.getByTestId('end_btn').waitFor(LONG);
+    await holdClock(page);
+    await runUntil(page, async () => (await banner.count()) > 0, 120_000);
+    await banner.getByRole('button', { name: 'Show alerts' }).click();
+    await banner.getByText('Power Input Error').waitFor(LONG);
+    assert.equal(await dismiss.count(), 0, 'no dismiss button on the coverage map');
+    await page.screenshot({ path: `${SHOTS}/banner-on-map-tablet.png` });
+    await page.clock.resume();
+    await page.getByTestId('end_btn').click();
+    await page.getByTestId('confirm_end_btn').last().click();
+    await page.getByTestId('home-nav-button').waitFor(LONG);
 
     // In researcher mode the drive starts over; its first fault shows on the health tabs only.
     await page.clock.resume();
