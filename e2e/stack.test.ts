@@ -60,6 +60,7 @@ describe('the web server', () => {
     for (const [accept, encoding] of [
       ['gzip, deflate, br', 'br'],
       ['gzip', 'gzip'],
+      ['br;q=0, gzip;q=0.5', 'gzip'],
     ] as const) {
       const answer = await rawGet(stack.url + src, { 'accept-encoding': accept });
       assert.equal(answer.status, 200);
