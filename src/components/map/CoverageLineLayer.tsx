@@ -8,6 +8,7 @@ import {
   COVERAGE_LINE_SOURCE,
   COVERAGE_TAIL_LAYER,
   COVERAGE_TAIL_SOURCE,
+  LIVE_LAYER_MAX_ZOOM,
 } from './layerIds';
 
 export const COVERAGE_LINE_WIDTH = 4;
@@ -68,10 +69,10 @@ export const CoverageLineLayer = memo(function CoverageLineLayer({
   const tailShape = useMemo(() => tail && tailFeature(tail, color), [tail, color]);
   return (
     <>
-      <ShapeSource id={COVERAGE_LINE_SOURCE} shape={sealedShape}>
+      <ShapeSource id={COVERAGE_LINE_SOURCE} maxZoomLevel={LIVE_LAYER_MAX_ZOOM} shape={sealedShape}>
         <LineLayer id={COVERAGE_LINE_LAYER} width={COVERAGE_LINE_WIDTH} cap="round" join="round" />
       </ShapeSource>
-      <ShapeSource id={COVERAGE_TAIL_SOURCE} shape={tailShape}>
+      <ShapeSource id={COVERAGE_TAIL_SOURCE} maxZoomLevel={LIVE_LAYER_MAX_ZOOM} shape={tailShape}>
         <LineLayer id={COVERAGE_TAIL_LAYER} width={COVERAGE_LINE_WIDTH} cap="round" join="round" />
       </ShapeSource>
     </>

@@ -3,7 +3,7 @@ import { memo } from 'react';
 
 import { FillLayer, ShapeSource } from '@/platform/map';
 
-import { COVERAGE_POLYGON_LAYER, COVERAGE_POLYGON_SOURCE } from './layerIds';
+import { COVERAGE_POLYGON_LAYER, COVERAGE_POLYGON_SOURCE, LIVE_LAYER_MAX_ZOOM } from './layerIds';
 
 export interface GaussianPolygonLayerProps {
   /** The merged coverage polygons, each feature with its fill `color`; absent before a merge. */
@@ -15,7 +15,7 @@ export const GaussianPolygonLayer = memo(function GaussianPolygonLayer({
   layer,
 }: GaussianPolygonLayerProps) {
   return (
-    <ShapeSource id={COVERAGE_POLYGON_SOURCE} shape={layer}>
+    <ShapeSource id={COVERAGE_POLYGON_SOURCE} maxZoomLevel={LIVE_LAYER_MAX_ZOOM} shape={layer}>
       <FillLayer id={COVERAGE_POLYGON_LAYER} />
     </ShapeSource>
   );

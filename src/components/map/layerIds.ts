@@ -17,3 +17,9 @@ export const COVERAGE_LAYER_ORDER = [
   COVERAGE_TAIL_LAYER,
   UTILITIES_LAYER,
 ] as const;
+
+/**
+ * The growing layers are cut into tiles no deeper than this zoom (about 2 km a side here): a new
+ * value is then re-cut into a handful of tiles rather than dozens, and nearer views enlarge them.
+ */
+export const LIVE_LAYER_MAX_ZOOM = 14;

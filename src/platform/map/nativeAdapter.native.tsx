@@ -130,10 +130,10 @@ function MapView({
   );
 }
 
-function ShapeSource({ id, shape, children }: ShapeSourceProps) {
+function ShapeSource({ id, shape, maxZoomLevel, children }: ShapeSourceProps) {
   if (shape === undefined) return null;
   return (
-    <GeoJSONSource id={id} data={shape}>
+    <GeoJSONSource id={id} data={shape} maxzoom={maxZoomLevel}>
       <SourceContext.Provider value={id}>{children}</SourceContext.Provider>
     </GeoJSONSource>
   );

@@ -22,6 +22,7 @@ import type {
 export interface RecordedSource {
   id: string;
   data: GeoJSON;
+  maxZoomLevel: number | undefined;
   /** How often data reached the map for this source: once at creation, once per new value. */
   handOffs: number;
 }
@@ -103,24 +104,29 @@ export function createRecordingMap(): RecordingMap {
     );
   }
 
-  function ShapeSource({ id, shape, children }: ShapeSourceProps) {
+  function ShapeSource({ id, shape, maxZoomLevel, children }: ShapeSourceProps) {
     if (shape === undefined) return null;
     return (
-      <LiveSource id={id} shape={shape}>
+      <LiveSource id={id} shape={shape} maxZoomLevel={maxZoomLevel}>
         {children}
       </LiveSource>
     );
   }
 
-  function LiveSource({ id, shape, children }: ShapeSourceProps & { shape: GeoJSON }) {
+  function LiveSource({
+    id,
+    shape,
+    maxZoomLevel,
+    children,
+  }: ShapeSourceProps & { shape: GeoJSON }) {
     useEffect(() => {
       created.set(id, (created.get(id) ?? 0) + 1);
       return () => void sources.delete(id);
     }, [id]);
     useEffect(() => {
       const handOffs = (sources.get(id)?.handOffs ?? 0) + 1;
-      sources.set(id, { id, data: shape, handOffs });
-    }, [id, shape]);
+      sources.set(id, { id, data: shape, maxZoomLevel, handOffs });
+    }, [id, shape, maxZoomLevel]);
     return <SourceContext.Provider value={id}>{children}</SourceContext.Provider>;
   }
 

@@ -60,6 +60,11 @@ export interface ShapeSourceProps {
   id: string;
   /** The source is created only while this is set; a new value is handed over as new data. */
   shape: GeoJSON | undefined;
+  /**
+   * The deepest zoom at which the map cuts the data into tiles of its own; closer views enlarge
+   * those tiles. Fewer, larger tiles make each new value cheaper to take in.
+   */
+  maxZoomLevel?: number;
   children?: ReactNode;
 }
 

@@ -77,6 +77,7 @@ class SourceOnMap {
   constructor(
     private readonly web: WebMap,
     readonly id: string,
+    private readonly maxZoomLevel: number | undefined,
   ) {}
 
   private put(layer: LayerSpecification) {
@@ -88,7 +89,11 @@ class SourceOnMap {
   handOver(data: GeoJSON) {
     const { map } = this.web;
     if (this.handed === undefined) {
-      map.addSource(this.id, { type: 'geojson', data: data as never });
+      map.addSource(this.id, {
+        type: 'geojson',
+        data: data as never,
+        ...(this.maxZoomLevel !== undefined ? { maxzoom: this.maxZoomLevel } : {}),
+      });
       this.handed = data;
       for (const layer of this.layers.values()) this.put(layer);
     } else if (this.handed !== data) {
@@ -250,18 +255,28 @@ function MapView({
   );
 }
 
-function ShapeSource({ id, shape, children }: ShapeSourceProps) {
+function ShapeSource({ id, shape, maxZoomLevel, children }: ShapeSourceProps) {
   if (shape === undefined) return null;
   return (
-    <LiveSource id={id} shape={shape}>
+    <LiveSource id={id} shape={shape} maxZoomLevel={maxZoomLevel}>
       {children}
     </LiveSource>
   );
 }
 
-function LiveSource({ id, shape, children }: { id: string; shape: GeoJSON; children?: ReactNode }) {
+function LiveSource({
+  id,
+  shape,
+  maxZoomLevel,
+  children,
+}: {
+  id: string;
+  shape: GeoJSON;
+  maxZoomLevel?: number;
+  children?: ReactNode;
+}) {
   const web = useWebMap();
-  const source = useMemo(() => new SourceOnMap(web, id), [web, id]);
+  const source = useMemo(() => new SourceOnMap(web, id, maxZoomLevel), [web, id, maxZoomLevel]);
   useEffect(() => () => source.remove(), [source]);
   useEffect(() => source.handOver(shape), [source, shape]);
   return <SourceContext.Provider value={source}>{children}</SourceContext.Provider>;
