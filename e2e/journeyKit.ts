@@ -94,3 +94,53 @@ export function drivesInDatabase(stack: E2eStack) {
     db.close();
   }
 }
+
+/** Holds the page's clock (installed before the page loaded) so that only the test moves it. */
+export async function holdClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+}
+
+/**
+ * Moves the page's clock on a step at a time (five seconds: one health check of the sensor's
+ * one-a-second lines) until the condition holds, so that a drive's later minutes come at once.
+ */
+export async function runClockUntil(
+  page: Page,
+  done: () => Promise<boolean>,
+  limitMs: number,
+  stepMs = 5_000,
+): Promise<void> {
+  for (let ran = 0; ran < limitMs; ran += stepMs) {
+    if (await done()) return;
+    await page.clock.runFor(stepMs);
+  }
+  if (!(await done()))
+    throw new Error(`not reached within ${limitMs / 1000} s of the page's clock`);
+}
+
+interface LiveDataProbe {
+  mockSource(): string;
+  samples(): number;
+  alertTimeStamps(): (string | undefined)[];
+}
+
+/** What the web build's probe tells of the live data: which drive plays, how far, its alerts. */
+export async function liveData(page: Page) {
+  return page.evaluate(() => {
+    const probe = (window as unknown as { __liveDataProbe?: LiveDataProbe }).__liveDataProbe;
+    return probe
+      ? {
+          mockSource: probe.mockSource(),
+          samples: probe.samples(),
+          alerts: probe.alertTimeStamps().length,
+        }
+      : undefined;
+  });
+}
+
+/** Whether the button is there and can be pressed. */
+export async function enabled(button: Locator): Promise<boolean> {
+  return (
+    (await button.count()) > 0 && (await button.first().getAttribute('aria-disabled')) !== 'true'
+  );
+}
