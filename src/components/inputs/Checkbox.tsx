@@ -47,13 +47,14 @@ export function CheckboxLine({ value, setValue, text, disabled, testID }: Checkb
       style={styles.row}
       onPress={() => setValue(!value)}
       disabled={disabled}
+      testID={testID}
       accessibilityRole="checkbox"
       accessibilityLabel={text}
       accessibilityState={{ checked: value, disabled }}
     >
       {/* The row is the control a screen reader meets; the box inside only shows its state. */}
       <View aria-hidden>
-        <Checkbox value={value} onValueChange={setValue} disabled={disabled} testID={testID} />
+        <Checkbox value={value} onValueChange={setValue} disabled={disabled} />
       </View>
       <Text style={styles.text}>{text}</Text>
     </Pressable>
