@@ -2,8 +2,8 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { haversineDistance } from '@/calc/geodesy';
 import { gpsFix } from '@/calc/gpsFix';
-import { mergePolygon, type PolygonLayer } from '@/calc/mergePolygon';
-import { generatePolygons, type PlumePolygons } from '@/calc/plumePolygons';
+import type { PolygonLayer } from '@/calc/mergePolygon';
+import type { PlumePolygons } from '@/calc/plumePolygons';
 import { calcTrueWind } from '@/calc/trueWind';
 import type { LonLat, VehicleVars, WindRecord } from '@/calc/types';
 import { calcVehicleVars } from '@/calc/vehicle';
@@ -30,6 +30,8 @@ import { addChartPoint, emptyCharts, type ChartsData } from './liveDataCharts';
 import { createProcessedSample, type ProcessedSample } from './liveDataSample';
 import { AppendOnlyList, type ReadonlyList } from './appendOnlyList';
 import { appendToTrack, startTrack, type ChunkedTrack } from './chunkedTrack';
+import type { Geometry } from './geometry';
+import { loadGeometry } from './loadGeometry';
 import { addToWindRose, emptyWindRose, type WindRoseBin } from './windRose';
 
 export type { AlertListEntry } from './alertEvents';
@@ -41,6 +43,8 @@ export const NO_NEW_POLYGON_EVENT =
   'No new poly, returning from addHashedData without adding new polygon: ';
 /** A line whose processing threw: it is dropped and the next line goes on. */
 export const LINE_PROCESSING_ERROR_EVENT = 'Live data line processing error: ';
+/** The pipeline's geometry could not be loaded (the browser fetches it apart); lines wait. */
+export const GEOMETRY_LOAD_ERROR_EVENT = 'Live data geometry load error: ';
 /** A recorded drive that could not be loaded for playback. */
 export const DEMO_PLAYBACK_ERROR_EVENT = 'Demo playback error: ';
 
@@ -261,7 +265,34 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
 
   function handleNewDataLine(line: string, header?: readonly string[] | null): void {
     queue.push({ line, header });
+    ensureGeometry();
     schedule();
+  }
+
+  // The geometry comes with the app on the phones; the browser fetches it as the store starts.
+  // Until it is here lines wait in the queue, in their order; a failed fetch is tried again
+  // with the next line.
+  let geometry: Geometry | undefined;
+  let geometryLoading = false;
+  function ensureGeometry(): void {
+    if (geometry || geometryLoading) return;
+    const loaded = loadGeometry();
+    if (!('then' in loaded)) {
+      geometry = loaded;
+      return;
+    }
+    geometryLoading = true;
+    loaded.then(
+      (module) => {
+        geometry = module;
+        geometryLoading = false;
+        if (queue.length > 0) schedule();
+      },
+      (error: unknown) => {
+        geometryLoading = false;
+        analytics.track(GEOMETRY_LOAD_ERROR_EVENT, { error: errorText(error) });
+      },
+    );
   }
 
   function schedule(): void {
@@ -276,6 +307,7 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
   let again = false;
   function runNext(): void {
     scheduled = false;
+    if (!geometry) return;
     if (draining) {
       again = true;
       return;
@@ -367,7 +399,7 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
       return;
     }
 
-    const polygons = generatePolygons(
+    const polygons = (geometry as Geometry).generatePolygons(
       reading,
       average,
       stabilityClass,
@@ -424,7 +456,10 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
     last: ProcessedSample | undefined,
     isAlert: boolean,
   ): PolygonLayer {
-    return mergePolygon(layer?.features ?? [], polygons, last, isAlert, { analytics, log });
+    return (geometry as Geometry).mergePolygon(layer?.features ?? [], polygons, last, isAlert, {
+      analytics,
+      log,
+    });
   }
 
   // --- health ----------------------------------------------------------------------------
@@ -532,6 +567,7 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
     void startOver();
   });
 
+  ensureGeometry();
   watchLink();
   void startOver();
   return store;
