@@ -8,6 +8,7 @@ import { DRIVE_SPECS } from '../tools/generate-drives/drives';
 
 import { findA11yProblems, formatA11yProblems } from './a11y';
 import { launchBrowser, watchErrors } from './browser';
+import { holdClock } from './journeyKit';
 import { startE2eStack, type E2eStack } from './localStack';
 import { pairingModal, pairSensor, chooseDemoMode } from './pairing';
 
@@ -166,11 +167,6 @@ const DEMO_TWO = DRIVE_SPECS.find((drive) => drive.name === 'DemoTwo')!;
 function faultLine(kind: string): number {
   const fault = DEMO_TWO.faults.find((f) => f.kind === kind)!;
   return Math.floor(fault.at * DEMO_TWO.lines);
-}
-
-// Stops the page's clock a moment ahead (the clock moves on while the call travels).
-async function holdClock(page: Page) {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
 }
 
 // One health check a step (five lines), so that no short episode slips by between two looks.

@@ -95,9 +95,13 @@ export function drivesInDatabase(stack: E2eStack) {
   }
 }
 
+// The clock runs on while the call travels, and pausing in its past fails: a loaded machine can
+// take well over a second between reading the page's time and pausing it.
+const HOLD_AHEAD_MS = 10_000;
+
 /** Holds the page's clock (installed before the page loaded) so that only the test moves it. */
 export async function holdClock(page: Page): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + HOLD_AHEAD_MS);
 }
 
 /**

@@ -1,7 +1,9 @@
 import { liveHarness } from '@/live/__fixtures__/liveHarness';
 import { driveLines, straightDrive } from '@/live/__fixtures__/sensorLines';
 import type { Geometry } from '@/live/geometry';
+import { replayDriveLog } from '@/live/driveLog/replayDrive';
 import { GEOMETRY_LOAD_ERROR_EVENT } from '@/live/liveDataStore';
+import { settingsDefaults } from '@/settings/settingsDefaults';
 
 // The browser's way: the geometry arrives after the store has started.
 const loads: { resolve(module: Geometry): void; reject(error: Error): void }[] = [];
@@ -45,5 +47,31 @@ describe('a live store whose geometry comes later', () => {
     loads[1].resolve(realGeometry());
     await flush();
     expect(live.getState().hashedDataArr).toHaveLength(3);
+  });
+
+  it('tells when it can process lines, and that its fetch failed', async () => {
+    const { live } = liveHarness();
+    const ready = live.getState().whenPipelineReady();
+    const failed = expect(ready).rejects.toThrow('offline');
+    loads[0].reject(new Error('offline'));
+    await failed;
+    const again = live.getState().whenPipelineReady();
+    expect(loads).toHaveLength(2);
+    loads[1].resolve(realGeometry());
+    await expect(again).resolves.toBeUndefined();
+    await expect(live.getState().whenPipelineReady()).resolves.toBeUndefined();
+  });
+
+  it("lets a kept drive's replay wait for it, so that no line of the log is left out", async () => {
+    const lines = driveLines(straightDrive(8));
+    const replay = replayDriveLog(
+      lines.map((line) => ({ line, header: undefined })),
+      { settings: settingsDefaults, replayFrom: 0 },
+    );
+    await flush();
+    loads[loads.length - 1].resolve(realGeometry());
+    const state = await replay;
+    expect(state.hashedDataArr).toHaveLength(lines.length);
+    expect(state.coveragePolygon).toBeDefined();
   });
 });

@@ -89,6 +89,12 @@ export interface LiveDataFields {
 export interface LiveDataState extends LiveDataFields {
   /** Queues a line; lines are processed in arrival order once no interaction is pending. */
   handleNewDataLine(line: string, header?: readonly string[] | null): void;
+  /**
+   * Settles once the pipeline can process lines (the browser fetches its geometry apart), so
+   * that a caller feeding a whole log sees every line processed as it hands it over; rejects
+   * when the fetch fails.
+   */
+  whenPipelineReady(): Promise<void>;
   /** The sensor link's state, as the BLE store reports it. */
   setBleDeviceConnected(connected: boolean): void;
   clearAlert(timeStamp: string): void;
@@ -228,6 +234,7 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
     bleDeviceConnected: false,
     mockSource: 'DemoOne',
     handleNewDataLine,
+    whenPipelineReady,
     setBleDeviceConnected,
     clearAlert: (timeStamp) =>
       store.setState((s) => ({
@@ -273,7 +280,7 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
   // Until it is here lines wait in the queue, in their order; a failed fetch is tried again
   // with the next line.
   let geometry: Geometry | undefined;
-  let geometryLoading = false;
+  let geometryLoading: Promise<void> | undefined;
   function ensureGeometry(): void {
     if (geometry || geometryLoading) return;
     const loaded = loadGeometry();
@@ -281,18 +288,25 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
       geometry = loaded;
       return;
     }
-    geometryLoading = true;
-    loaded.then(
+    geometryLoading = loaded.then(
       (module) => {
         geometry = module;
-        geometryLoading = false;
+        geometryLoading = undefined;
         if (queue.length > 0) schedule();
       },
       (error: unknown) => {
-        geometryLoading = false;
+        geometryLoading = undefined;
         analytics.track(GEOMETRY_LOAD_ERROR_EVENT, { error: errorText(error) });
+        throw error;
       },
     );
+    // The queue's own retry needs no one to hear of the failure; waiters get it as a rejection.
+    geometryLoading.catch(() => undefined);
+  }
+
+  function whenPipelineReady(): Promise<void> {
+    ensureGeometry();
+    return geometry ? Promise.resolve() : (geometryLoading as Promise<void>);
   }
 
   function schedule(): void {

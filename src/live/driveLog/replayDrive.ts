@@ -48,6 +48,8 @@ export async function replayDriveLog(
     timers: systemTimers,
     log: () => undefined,
   });
+  // Every line must be processed as it is handed over, or the result would miss the last ones.
+  await live.getState().whenPipelineReady();
   live.getState().setBleDeviceConnected(true);
   const lines = entries.slice(manifest.replayFrom);
   for (let from = 0; from < lines.length; from += chunk) {
