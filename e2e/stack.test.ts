@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { get, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -42,11 +42,14 @@ function rawGet(
   });
 }
 
+// The largest script index.html loads: the start is split into chunks, and a small runtime
+// chunk would say little about compression.
 function entryScript(): string {
   const html = readFileSync(join(stack.webRoot, 'index.html'), 'utf8');
-  const src = /<script[^>]*src="([^"]+)"/.exec(html)?.[1];
-  assert.ok(src, 'index.html loads a script');
-  return src;
+  const sources = [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]);
+  assert.ok(sources.length > 0, 'index.html loads a script');
+  const size = (src: string) => statSync(join(stack.webRoot, src)).size;
+  return sources.reduce((a, b) => (size(b) > size(a) ? b : a));
 }
 
 describe('the web server', () => {
