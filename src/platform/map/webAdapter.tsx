@@ -5,12 +5,7 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
 
 import type { GeoJSON } from 'geojson';
-import type {
-  ControlPosition,
-  GeoJSONSource,
-  LayerSpecification,
-  Map as MaplibreMap,
-} from 'maplibre-gl';
+import type { ControlPosition, GeoJSONSource, Map as MaplibreMap } from 'maplibre-gl';
 import {
   createContext,
   useContext,
@@ -40,6 +35,8 @@ import {
 } from './types';
 
 type Maplibre = typeof import('maplibre-gl');
+/** A style layer as the library takes it. */
+type StyleLayer = Parameters<MaplibreMap['addLayer']>[0];
 
 let loading: Promise<Maplibre> | undefined;
 
@@ -71,7 +68,7 @@ interface WebMap {
  * child's effects run before its parent's), and are added to the map once the source is.
  */
 class SourceOnMap {
-  private readonly layers = new Map<string, LayerSpecification>();
+  private readonly layers = new Map<string, StyleLayer>();
   private handed: GeoJSON | undefined;
 
   constructor(
@@ -80,7 +77,7 @@ class SourceOnMap {
     private readonly maxZoomLevel: number | undefined,
   ) {}
 
-  private put(layer: LayerSpecification) {
+  private put(layer: StyleLayer) {
     const { map, order } = this.web;
     map.addLayer(layer, layerBeforeId(layer.id, order, new Set(map.getLayersOrder())));
   }
@@ -102,7 +99,7 @@ class SourceOnMap {
     }
   }
 
-  addLayer(layer: LayerSpecification) {
+  addLayer(layer: StyleLayer) {
     this.layers.set(layer.id, layer);
     if (this.handed !== undefined) this.put(layer);
   }
@@ -282,12 +279,12 @@ function LiveSource({
   return <SourceContext.Provider value={source}>{children}</SourceContext.Provider>;
 }
 
-function useLayer(layer: LayerSpecification & { source: string }) {
+function useLayer(layer: StyleLayer & { source: string }) {
   const source = useContext(SourceContext);
   if (!source) throw new Error(`Layer ${layer.id} needs a shape source around it`);
   const key = JSON.stringify(layer);
   useEffect(() => {
-    const spec = JSON.parse(key) as LayerSpecification;
+    const spec = JSON.parse(key) as StyleLayer;
     source.addLayer(spec);
     return () => source.removeLayer(spec.id);
   }, [source, key]);
