@@ -5,18 +5,8 @@
 // lines are timed in batches of 1,000; the flush's hand-over of 5 lines is timed 1,000 at a time.
 //
 //   npm run bench:drivelog:hermes [-- --drive DemoOne|DemoTwo]
-import { execFile } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
+import { bundleForHermes, HERMES_BIN, runJsonProgram, writePrograms } from './hermesProgram.mjs';
 
-import { transformSync } from '@babel/core';
-import { build } from 'esbuild';
-
-const here = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const root = here;
 const argv = process.argv.slice(2);
 const option = (name, fallback) => {
   const i = argv.indexOf(name);
@@ -74,63 +64,15 @@ log.getState().flush().then(function () {
 
 const prelude = `
 var console = { log: function () {}, warn: function () {}, error: function () {} };
-if (typeof globalThis.performance === 'undefined') globalThis.performance = { now: function () { return Date.now(); } };
 `;
-
-async function bundle() {
-  const built = await build({
-    stdin: { contents: entry, resolveDir: root, loader: 'ts', sourcefile: 'bench-entry.ts' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'neutral',
-    mainFields: ['react-native', 'module', 'main'],
-    conditions: ['react-native'],
-    resolveExtensions: ['.native.ts', '.ts', '.tsx', '.native.js', '.js', '.mjs', '.cjs', '.json'],
-    // The VM reads ES2021 but for classes and block-scoped loop bindings (Babel lowers them
-    // below) and async functions, which esbuild turns into generators.
-    target: 'es2021',
-    supported: { 'async-await': false, 'async-generator': false },
-    alias: { '@': path.join(root, 'src') },
-    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
-    nodePaths: [path.join(here, 'node_modules')],
-    banner: { js: prelude },
-    logLevel: 'error',
-  });
-  return transformSync(built.outputFiles[0].text, {
-    babelrc: false,
-    configFile: false,
-    compact: true,
-    plugins: [
-      '@babel/plugin-transform-class-properties',
-      '@babel/plugin-transform-classes',
-      // The VM binds a loop's `let` once for the whole loop, not once per turn, which breaks
-      // closures made in loops (the bundle's module glue has some).
-      '@babel/plugin-transform-block-scoping',
-    ],
-  }).code;
-}
-
-async function run(command, args) {
-  const { stdout } = await promisify(execFile)(command, args, { maxBuffer: 64 * 1024 * 1024 });
-  return JSON.parse(stdout.trim().split('\n').pop());
-}
 
 const median = (xs) => Float64Array.from(xs).sort()[Math.floor(xs.length / 2)];
 
 async function main() {
-  const code = await bundle();
-  const dir = mkdtempSync(path.join(process.env.TMPDIR ?? tmpdir(), 'bench-drivelog-hermes-'));
-  const hermesFile = path.join(dir, 'drivelog.js');
-  writeFileSync(hermesFile, code);
-  const nodeFile = path.join(dir, 'drivelog.cjs');
-  writeFileSync(
-    nodeFile,
-    `var print = function (s) { process.stdout.write(s + '\\n'); };\n${code}`,
-  );
-  const hermesBin = path.join(here, 'node_modules/hermes-engine-cli/linux64-bin/hermes');
-  const hermes = await run(hermesBin, ['-O', hermesFile]);
-  const node = await run(process.execPath, [nodeFile]);
+  const code = await bundleForHermes({ entry, prelude });
+  const { hermesFile, nodeFile } = writePrograms(code, 'drivelog');
+  const hermes = await runJsonProgram(HERMES_BIN, ['-O', hermesFile]);
+  const node = await runJsonProgram(process.execPath, [nodeFile]);
   for (const [name, r] of [
     ['hermes', hermes],
     ['node', node],

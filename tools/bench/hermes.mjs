@@ -11,17 +11,17 @@
 // --root runs the bench against another checkout of the project (an older commit, for a before
 // and after). The VM's clock is Date.now, whole milliseconds: medians are whole numbers, the
 // window means are not.
-import { execFile } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 
-import { transformSync } from '@babel/core';
-import { build } from 'esbuild';
+import {
+  bundleForHermes,
+  HERMES_BIN,
+  PROJECT_ROOT,
+  runJsonProgram,
+  writePrograms,
+} from './hermesProgram.mjs';
 
-const here = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const here = PROJECT_ROOT;
 const argv = process.argv.slice(2);
 const option = (name, fallback) => {
   const i = argv.indexOf(name);
@@ -54,50 +54,12 @@ print(JSON.stringify({
 }));
 `;
 
-// What the older VM lacks and the phones' engine has, and the console the modules may reach.
+// The console the modules may reach prints nothing: the program's own line is its result.
 const prelude = `
 var console = { log: function () {}, warn: function () {}, error: function () {} };
-if (!Array.prototype.at) {
-  Object.defineProperty(Array.prototype, 'at', { configurable: true, writable: true, value: function (i) {
-    i = Math.trunc(i) || 0; if (i < 0) i += this.length; return this[i];
-  } });
-}
-if (typeof globalThis.performance === 'undefined') globalThis.performance = { now: function () { return Date.now(); } };
 `;
 
-async function bundle() {
-  const built = await build({
-    stdin: { contents: entry, resolveDir: root, loader: 'ts', sourcefile: 'bench-entry.ts' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'neutral',
-    mainFields: ['react-native', 'module', 'main'],
-    conditions: ['react-native'],
-    resolveExtensions: ['.native.ts', '.ts', '.tsx', '.native.js', '.js', '.mjs', '.cjs', '.json'],
-    // The VM reads ES2021 but for classes and block-scoped loop bindings (Babel lowers them
-    // below) and async functions, which esbuild turns into generators.
-    target: 'es2021',
-    supported: { 'async-await': false, 'async-generator': false },
-    alias: { '@': path.join(root, 'src') },
-    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
-    nodePaths: [path.join(here, 'node_modules')],
-    banner: { js: prelude },
-    logLevel: 'error',
-  });
-  return transformSync(built.outputFiles[0].text, {
-    babelrc: false,
-    configFile: false,
-    compact: true,
-    plugins: [
-      '@babel/plugin-transform-class-properties',
-      '@babel/plugin-transform-classes',
-      // The VM binds a loop's `let` once for the whole loop, not once per turn, which breaks
-      // closures made in loops (the bundle's module glue has some).
-      '@babel/plugin-transform-block-scoping',
-    ],
-  }).code;
-}
+const bundle = () => bundleForHermes({ entry, root, prelude });
 
 function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))];
@@ -119,33 +81,14 @@ function windows(times) {
   return rows;
 }
 
-async function run(command, args) {
-  let stdout;
-  try {
-    ({ stdout } = await promisify(execFile)(command, args, { maxBuffer: 256 * 1024 * 1024 }));
-  } catch (error) {
-    // The VM quotes whole lines of the minified bundle: its first lines say enough.
-    const said = String(error.stderr ?? error.message).slice(0, 2000);
-    throw new Error(`${path.basename(command)} failed: ${said}`);
-  }
-  const line = stdout.trim().split('\n').pop();
-  return JSON.parse(line);
-}
+const run = runJsonProgram;
 
 const fmt = (v, w = 8, d = 1) => (Number.isFinite(v) ? v.toFixed(d) : '-').padStart(w);
 
 async function main() {
   const code = await bundle();
-  const dir = mkdtempSync(path.join(process.env.TMPDIR ?? tmpdir(), 'bench-hermes-'));
-  const hermesFile = path.join(dir, 'replay.js');
-  writeFileSync(hermesFile, code);
-  const nodeFile = path.join(dir, 'replay.cjs');
-  writeFileSync(
-    nodeFile,
-    `var print = function (s) { process.stdout.write(s + '\\n'); };\n${code}`,
-  );
-
-  const hermesBin = path.join(here, 'node_modules/hermes-engine-cli/linux64-bin/hermes');
+  const { hermesFile, nodeFile } = writePrograms(code, 'replay');
+  const hermesBin = HERMES_BIN;
   if (argv.includes('--bundle-only')) {
     console.log(hermesFile);
     return;

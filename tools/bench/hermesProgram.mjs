@@ -1,0 +1,92 @@
+// One program for the host Hermes VM of hermes-engine-cli (the closest stand-in here for the
+// phones' engine) and for node: bundled with esbuild, lowered with Babel for what that older VM
+// lacks, and written out twice, so that benchmarks run the very same code on both engines.
+import { execFile } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+
+import { transformSync } from '@babel/core';
+import { build } from 'esbuild';
+
+export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+export const HERMES_BIN = path.join(
+  PROJECT_ROOT,
+  'node_modules/hermes-engine-cli/linux64-bin/hermes',
+);
+
+/** What the older VM lacks and the phones' engine has; every program starts with it. */
+export const HERMES_PRELUDE = `
+if (!Array.prototype.at) {
+  Object.defineProperty(Array.prototype, 'at', { configurable: true, writable: true, value: function (i) {
+    i = Math.trunc(i) || 0; if (i < 0) i += this.length; return this[i];
+  } });
+}
+if (typeof globalThis.performance === 'undefined') globalThis.performance = { now: function () { return Date.now(); } };
+`;
+
+/**
+ * Bundles `entry` (TypeScript source, resolved from `root`, with `@/` for its src folder) as the
+ * phones would load it, and lowers it for the VM. `prelude` runs before any module.
+ */
+export async function bundleForHermes({ entry, root = PROJECT_ROOT, prelude = '' }) {
+  const built = await build({
+    stdin: { contents: entry, resolveDir: root, loader: 'ts', sourcefile: 'bench-entry.ts' },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'neutral',
+    mainFields: ['react-native', 'module', 'main'],
+    conditions: ['react-native'],
+    resolveExtensions: ['.native.ts', '.ts', '.tsx', '.native.js', '.js', '.mjs', '.cjs', '.json'],
+    // The VM reads ES2021 but for classes and block-scoped loop bindings (Babel lowers them
+    // below) and async functions, which esbuild turns into generators.
+    target: 'es2021',
+    supported: { 'async-await': false, 'async-generator': false },
+    alias: { '@': path.join(root, 'src') },
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
+    nodePaths: [path.join(PROJECT_ROOT, 'node_modules')],
+    banner: { js: HERMES_PRELUDE + prelude },
+    logLevel: 'error',
+  });
+  return transformSync(built.outputFiles[0].text, {
+    babelrc: false,
+    configFile: false,
+    compact: true,
+    plugins: [
+      '@babel/plugin-transform-class-properties',
+      '@babel/plugin-transform-classes',
+      // The VM binds a loop's `let` once for the whole loop, not once per turn, which breaks
+      // closures made in loops (the bundle's module glue has some).
+      '@babel/plugin-transform-block-scoping',
+    ],
+  }).code;
+}
+
+/** Writes the program for the VM and, with a `print` of its own, for node. */
+export function writePrograms(code, name) {
+  const dir = mkdtempSync(path.join(process.env.TMPDIR ?? tmpdir(), `bench-${name}-`));
+  const hermesFile = path.join(dir, `${name}.js`);
+  writeFileSync(hermesFile, code);
+  const nodeFile = path.join(dir, `${name}.cjs`);
+  writeFileSync(
+    nodeFile,
+    `var print = function (s) { process.stdout.write(s + '\\n'); };\n${code}`,
+  );
+  return { hermesFile, nodeFile };
+}
+
+/** Runs a program and hands back the one line of JSON it printed last. */
+export async function runJsonProgram(command, args) {
+  let stdout;
+  try {
+    ({ stdout } = await promisify(execFile)(command, args, { maxBuffer: 256 * 1024 * 1024 }));
+  } catch (error) {
+    // The VM quotes whole lines of the minified bundle: its first lines say enough.
+    const said = String(error.stderr ?? error.message).slice(0, 2000);
+    throw new Error(`${path.basename(command)} failed: ${said}`);
+  }
+  return JSON.parse(stdout.trim().split('\n').pop());
+}
