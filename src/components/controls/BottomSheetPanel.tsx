@@ -8,6 +8,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors, normalize, theme } from '@/theme';
 
+import { useSheetOpener } from './useSheetOpener';
+
 /** Height of the sheet's one stop, in base units. */
 export const SHEET_HEIGHT = 600;
 /** A light backdrop: the screen behind stays readable. */
@@ -48,18 +50,20 @@ export function BottomSheetPanel({
 }: BottomSheetPanelProps) {
   const sheet = useRef<BottomSheet>(null);
 
+  const opener = useSheetOpener(sheet, open);
   useEffect(() => {
-    if (open) sheet.current?.snapToIndex(0);
-    else sheet.current?.close();
+    if (!open) sheet.current?.close();
   }, [open]);
 
+  const { onChange: followChange } = opener;
   const handleChange = useCallback(
     (index: number) => {
+      followChange(index);
       if (index !== -1) return;
       onClosed?.();
       setOpen(false);
     },
-    [onClosed, setOpen],
+    [followChange, onClosed, setOpen],
   );
 
   return (
@@ -71,6 +75,7 @@ export function BottomSheetPanel({
       enablePanDownToClose
       backdropComponent={LightBackdrop}
       onChange={handleChange}
+      onAnimate={opener.onAnimate}
       handleStyle={theme.modalHandle}
       handleIndicatorStyle={theme.modalHandleIndicator}
       backgroundStyle={styles.background}

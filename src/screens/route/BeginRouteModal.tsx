@@ -10,6 +10,7 @@ import { Keyboard, StyleSheet, Text, View } from 'react-native';
 import { useAuthStoreApi, useDriveClient } from '@/account/AuthStoreProvider';
 import { useBleStoreApi } from '@/ble/bleStore';
 import { Button } from '@/components/controls';
+import { useSheetOpener } from '@/components/controls/useSheetOpener';
 import { TextInputWithInnerTitle } from '@/components/inputs/TextInputWithInnerTitle';
 import { showAlertMessage } from '@/components/messageBar/messageBar';
 import { useLiveDataStore, useLiveDataStoreApi } from '@/live/LiveDataStoreProvider';
@@ -49,13 +50,11 @@ export function BeginRouteModal({ open, setOpen, testID }: BeginRouteModalProps)
   const drives = useDriveClient();
   const navigation = useNavigation<NavigationProp<MainStackParams>>();
 
+  const opener = useSheetOpener(sheet, open);
   useEffect(() => {
-    if (open) {
-      sheet.current?.snapToIndex(0);
-    } else {
-      Keyboard.dismiss();
-      sheet.current?.close();
-    }
+    if (open) return;
+    Keyboard.dismiss();
+    sheet.current?.close();
   }, [open]);
 
   // Each close puts a new sheet in place of the old. In a browser, focusing the name field
@@ -124,6 +123,8 @@ export function BeginRouteModal({ open, setOpen, testID }: BeginRouteModalProps)
         enablePanDownToClose
         enableDynamicSizing={false}
         onClose={onSheetClosed}
+        onChange={opener.onChange}
+        onAnimate={opener.onAnimate}
         backdropComponent={renderBackdrop}
         handleStyle={theme.modalHandle}
         handleIndicatorStyle={theme.modalHandleIndicator}
