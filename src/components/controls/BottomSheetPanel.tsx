@@ -55,15 +55,15 @@ export function BottomSheetPanel({
     if (!open) sheet.current?.close();
   }, [open]);
 
-  const { onChange: followChange } = opener;
+  const { onChange: followChange, isOpening } = opener;
   const handleChange = useCallback(
     (index: number) => {
       followChange(index);
-      if (index !== -1) return;
+      if (index !== -1 || isOpening()) return;
       onClosed?.();
       setOpen(false);
     },
-    [followChange, onClosed, setOpen],
+    [followChange, isOpening, onClosed, setOpen],
   );
 
   return (

@@ -58,4 +58,22 @@ describe('useSheetOpener', () => {
     view.unmount();
     other.unmount();
   });
+
+  it('tells a close that ends while an opening waits from one the user made', () => {
+    const sheet = lateSheet(1);
+    const view = renderHook(
+      ({ open }: { open: boolean }) => sheet.attach(useSheetOpener(sheet.ref, open)),
+      { initialProps: { open: false } },
+    );
+    expect(view.result.current!.isOpening()).toBe(false);
+    view.rerender({ open: true });
+    // The earlier close is still sliding: the first request is dropped.
+    expect(view.result.current!.isOpening()).toBe(true);
+    act(() => jest.advanceTimersByTime(SHEET_OPEN_RETRY_MS));
+    expect(view.result.current!.isOpening()).toBe(false);
+    // Dragged shut by the user while open: a close that counts.
+    act(() => view.result.current!.onAnimate(0, -1));
+    expect(view.result.current!.isOpening()).toBe(false);
+    view.unmount();
+  });
 });

@@ -13,26 +13,39 @@ export const SHEET_OPEN_TRIES = 20;
 export function useSheetOpener(sheet: RefObject<BottomSheet | null>, open: boolean) {
   // The stop the sheet is at or moving to; -1 is closed.
   const heading = useRef(-1);
+  // True while a request to open has not been answered by the sheet moving.
+  const opening = useRef(false);
 
   useEffect(() => {
     if (!open) return;
     let tries = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const ask = () => {
-      if (heading.current >= 0 || tries >= SHEET_OPEN_TRIES) return;
+      opening.current = heading.current < 0 && tries < SHEET_OPEN_TRIES;
+      if (!opening.current) return;
       tries += 1;
       sheet.current?.snapToIndex(0);
       timer = setTimeout(ask, SHEET_OPEN_RETRY_MS);
     };
     ask();
-    return () => clearTimeout(timer);
+    return () => {
+      opening.current = false;
+      clearTimeout(timer);
+    };
   }, [open, sheet]);
 
   const onAnimate = useCallback((_from: number, to: number) => {
     heading.current = to;
+    if (to >= 0) opening.current = false;
   }, []);
   const onChange = useCallback((index: number) => {
     heading.current = index;
+    if (index >= 0) opening.current = false;
   }, []);
-  return { onAnimate, onChange };
+  /**
+   * A close that ends while a request to open waits is the end of an earlier close (pressed
+   * again as it slid away): it says nothing about what the user wants now.
+   */
+  const isOpening = useCallback(() => opening.current, []);
+  return { onAnimate, onChange, isOpening };
 }

@@ -92,6 +92,8 @@ describe('ProfileModal', () => {
     expect(screen.queryByTestId('logout-confirm-view')).toBeNull();
 
     fireEvent.press(screen.getByText('Logout'));
+    // The sheet reports reaching its stop, as the real one does, before it is closed.
+    act(() => screen.UNSAFE_getByType(BottomSheet).props.onChange(0));
     act(() => screen.UNSAFE_getByType(BottomSheet).props.onChange(-1));
     expect(setOpen).toHaveBeenCalledWith(false);
     expect(screen.queryByTestId('logout-confirm-view')).toBeNull();

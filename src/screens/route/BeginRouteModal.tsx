@@ -61,10 +61,12 @@ export function BeginRouteModal({ open, setOpen, testID }: BeginRouteModalProps)
   // scrolls the sheet's clipping container to reveal it, and a closed sheet that kept that
   // scroll would lie, unseen, over the bottom bar and take its presses.
   const [generation, setGeneration] = useState(0);
+  const { isOpening } = opener;
   const onSheetClosed = useCallback(() => {
+    if (isOpening()) return;
     setOpen(false);
     setGeneration((g) => g + 1);
-  }, [setOpen]);
+  }, [isOpening, setOpen]);
 
   const onCancel = () => {
     setOpen(false);
