@@ -11,6 +11,6 @@ module.exports = {
   // A worktree's temporary folder may hold bundler caches or a scratch clone of the project.
   modulePathIgnorePatterns: ['<rootDir>/.tmp/'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@turf/.*|polygon-clipping|zustand|react-native-modal|react-native-animatable|react-native-ble-manager|amazon-cognito-identity-js|@gorhom/.*|@maplibre/.*|react-native-dropdown-picker|react-native-walkthrough-tooltip|react-native-flash-message|react-native-root-siblings|react-native-modal-datetime-picker))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@turf/.*|polygon-clipping|robust-predicates|zustand|react-native-modal|react-native-animatable|react-native-ble-manager|amazon-cognito-identity-js|@gorhom/.*|@maplibre/.*|react-native-dropdown-picker|react-native-walkthrough-tooltip|react-native-flash-message|react-native-root-siblings|react-native-modal-datetime-picker))',
   ],
 };

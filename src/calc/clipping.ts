@@ -1,18 +1,13 @@
 /**
- * polygon-clipping's ES build exports one default object and its CommonJS
- * build that object as the module itself, so the default import is the one
- * form that works under every bundler (its type declarations name only the
- * functions, hence this small module).
+ * The layer's boolean operations on polygons: our own sweep-line engine (src/calc/clip), which
+ * gives polygon-clipping's results to the bit at a fraction of its cost on the phones' engine.
  */
-import polygonClipping from 'polygon-clipping';
-import type { MultiPolygon, Pair, Polygon, Ring } from 'polygon-clipping';
-
-export type { MultiPolygon, Pair, Polygon, Ring };
-
-type Geom = Polygon | MultiPolygon;
-
-export const union: (geom: Geom, ...geoms: Geom[]) => MultiPolygon = polygonClipping.union;
-export const intersection: (geom: Geom, ...geoms: Geom[]) => MultiPolygon =
-  polygonClipping.intersection;
-export const difference: (geom: Geom, ...geoms: Geom[]) => MultiPolygon =
-  polygonClipping.difference;
+export {
+  difference,
+  intersection,
+  union,
+  type MultiPolygon,
+  type Pair,
+  type Polygon,
+  type Ring,
+} from './clip/operation';

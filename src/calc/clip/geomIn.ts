@@ -1,0 +1,135 @@
+/** The operation's inputs as rings of segments (adapted from polygon-clipping 0.15.7, MIT). */
+import { rounder, type Point } from './rounder';
+import { Segment, SweepEvent, type RingOwner, type SweepPoint } from './segment';
+
+export type Pair = [number, number];
+export type Ring = Pair[];
+export type Polygon = Ring[];
+export type MultiPolygon = Polygon[];
+export type Geom = Polygon | MultiPolygon;
+
+export interface Bbox {
+  ll: Point;
+  ur: Point;
+}
+
+const INVALID = 'Input geometry is not a valid Polygon or MultiPolygon';
+
+export class RingIn implements RingOwner {
+  segments: Segment[] = [];
+  bbox: Bbox;
+
+  constructor(
+    geomRing: Ring,
+    public poly: PolyIn,
+    public isExterior: boolean,
+  ) {
+    if (!Array.isArray(geomRing) || geomRing.length === 0) throw new Error(INVALID);
+    if (typeof geomRing[0][0] !== 'number' || typeof geomRing[0][1] !== 'number') {
+      throw new Error(INVALID);
+    }
+    const firstPoint: SweepPoint = rounder.round(geomRing[0][0], geomRing[0][1]);
+    this.bbox = {
+      ll: { x: firstPoint.x, y: firstPoint.y },
+      ur: { x: firstPoint.x, y: firstPoint.y },
+    };
+    const { ll, ur } = this.bbox;
+    let prevPoint = firstPoint;
+    for (let i = 1, iMax = geomRing.length; i < iMax; i++) {
+      const position = geomRing[i];
+      if (typeof position[0] !== 'number' || typeof position[1] !== 'number') {
+        throw new Error(INVALID);
+      }
+      const point: SweepPoint = rounder.round(position[0], position[1]);
+      // Repeated points are skipped.
+      if (point.x === prevPoint.x && point.y === prevPoint.y) continue;
+      this.segments.push(Segment.fromRing(prevPoint, point, this));
+      if (point.x < ll.x) ll.x = point.x;
+      if (point.y < ll.y) ll.y = point.y;
+      if (point.x > ur.x) ur.x = point.x;
+      if (point.y > ur.y) ur.y = point.y;
+      prevPoint = point;
+    }
+    // An open ring is closed.
+    if (firstPoint.x !== prevPoint.x || firstPoint.y !== prevPoint.y) {
+      this.segments.push(Segment.fromRing(prevPoint, firstPoint, this));
+    }
+  }
+
+  addSweepEvents(into: SweepEvent[]): void {
+    for (let i = 0, iMax = this.segments.length; i < iMax; i++) {
+      const segment = this.segments[i];
+      into.push(segment.leftSE);
+      into.push(segment.rightSE);
+    }
+  }
+}
+
+export class PolyIn {
+  exteriorRing: RingIn;
+  interiorRings: RingIn[] = [];
+  bbox: Bbox;
+
+  constructor(
+    geomPoly: Polygon,
+    public multiPoly: MultiPolyIn,
+  ) {
+    if (!Array.isArray(geomPoly)) throw new Error(INVALID);
+    this.exteriorRing = new RingIn(geomPoly[0], this, true);
+    const outer = this.exteriorRing.bbox;
+    this.bbox = { ll: { x: outer.ll.x, y: outer.ll.y }, ur: { x: outer.ur.x, y: outer.ur.y } };
+    for (let i = 1, iMax = geomPoly.length; i < iMax; i++) {
+      const ring = new RingIn(geomPoly[i], this, false);
+      if (ring.bbox.ll.x < this.bbox.ll.x) this.bbox.ll.x = ring.bbox.ll.x;
+      if (ring.bbox.ll.y < this.bbox.ll.y) this.bbox.ll.y = ring.bbox.ll.y;
+      if (ring.bbox.ur.x > this.bbox.ur.x) this.bbox.ur.x = ring.bbox.ur.x;
+      if (ring.bbox.ur.y > this.bbox.ur.y) this.bbox.ur.y = ring.bbox.ur.y;
+      this.interiorRings.push(ring);
+    }
+  }
+
+  addSweepEvents(into: SweepEvent[]): void {
+    this.exteriorRing.addSweepEvents(into);
+    for (let i = 0, iMax = this.interiorRings.length; i < iMax; i++) {
+      this.interiorRings[i].addSweepEvents(into);
+    }
+  }
+}
+
+/** A polygon given alone is read as a multipolygon of one. */
+export function asMultiPolygon(geom: Geom): MultiPolygon {
+  try {
+    if (typeof (geom as MultiPolygon)[0][0][0] === 'number') return [geom as Polygon];
+  } catch {
+    // Malformed or empty: reported when the rings are read.
+  }
+  return geom as MultiPolygon;
+}
+
+export class MultiPolyIn {
+  polys: PolyIn[] = [];
+  bbox: Bbox = {
+    ll: { x: Number.POSITIVE_INFINITY, y: Number.POSITIVE_INFINITY },
+    ur: { x: Number.NEGATIVE_INFINITY, y: Number.NEGATIVE_INFINITY },
+  };
+
+  constructor(
+    geom: Geom,
+    public isSubject: boolean,
+  ) {
+    if (!Array.isArray(geom)) throw new Error(INVALID);
+    const multi = asMultiPolygon(geom);
+    for (let i = 0, iMax = multi.length; i < iMax; i++) {
+      const poly = new PolyIn(multi[i], this);
+      if (poly.bbox.ll.x < this.bbox.ll.x) this.bbox.ll.x = poly.bbox.ll.x;
+      if (poly.bbox.ll.y < this.bbox.ll.y) this.bbox.ll.y = poly.bbox.ll.y;
+      if (poly.bbox.ur.x > this.bbox.ur.x) this.bbox.ur.x = poly.bbox.ur.x;
+      if (poly.bbox.ur.y > this.bbox.ur.y) this.bbox.ur.y = poly.bbox.ur.y;
+      this.polys.push(poly);
+    }
+  }
+
+  addSweepEvents(into: SweepEvent[]): void {
+    for (let i = 0, iMax = this.polys.length; i < iMax; i++) this.polys[i].addSweepEvents(into);
+  }
+}

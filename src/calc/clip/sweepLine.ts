@@ -1,0 +1,258 @@
+/**
+ * The event queue and the sweep line of the clipping engine (adapted from polygon-clipping
+ * 0.15.7, MIT). The order of events and of segments is the library's; the structures holding
+ * them are cheaper on an interpreter.
+ */
+import { Segment, SweepEvent, type SweepPoint } from './segment';
+import { SplayTree } from './splayTree';
+
+const IN_SORTED = 1;
+const IN_TREE = 2;
+
+/**
+ * The queue of sweep events. The input's events are sorted once; the few events that splits add
+ * on the way wait in a splay tree; each pop takes the earlier of the two heads. Sorting compares
+ * every pair of neighbours in the final order, so events that meet at one point are linked as
+ * they are when inserted one by one.
+ */
+export class EventQueue {
+  private head = 0;
+  private readonly tree = new SplayTree<SweepEvent>(SweepEvent.compare);
+  size: number;
+
+  constructor(private readonly sorted: SweepEvent[]) {
+    sorted.sort(SweepEvent.compare);
+    for (let i = 0; i < sorted.length; i++) sorted[i].queued = IN_SORTED;
+    this.size = sorted.length;
+  }
+
+  insert(evt: SweepEvent): void {
+    evt.queued = IN_TREE;
+    this.tree.insert(evt);
+    this.size++;
+  }
+
+  remove(evt: SweepEvent): void {
+    if (evt.queued === IN_SORTED) {
+      evt.queued = 0;
+      this.size--;
+    } else if (evt.queued === IN_TREE) {
+      const before = this.tree.size;
+      this.tree.remove(evt);
+      if (this.tree.size < before) {
+        evt.queued = 0;
+        this.size--;
+      }
+    }
+  }
+
+  pop(): SweepEvent | null {
+    const sorted = this.sorted;
+    while (this.head < sorted.length && sorted[this.head].queued !== IN_SORTED) this.head++;
+    const fromSorted = this.head < sorted.length ? sorted[this.head] : null;
+    const treeMin = this.tree.minNode();
+    let evt: SweepEvent;
+    if (treeMin === null) {
+      if (fromSorted === null) return null;
+      evt = fromSorted;
+      this.head++;
+    } else if (fromSorted !== null && SweepEvent.compare(fromSorted, treeMin.key) < 0) {
+      evt = fromSorted;
+      this.head++;
+    } else {
+      evt = this.tree.pop()!;
+    }
+    evt.queued = 0;
+    this.size--;
+    return evt;
+  }
+}
+
+/** A position in the sweep line's order, valid until the line next changes. */
+interface StatusNode {
+  key: Segment;
+  index: number;
+}
+
+/**
+ * The segments the sweep line crosses, in order: a sorted array, searched by bisection. A
+ * segment is found by its place in the order, as in a search tree; one that rounding has left
+ * out of place (a few in a hundred unions of a drive) is found by itself, where the library's
+ * splay tree still reaches it.
+ */
+class SweepStatus {
+  private readonly segments: Segment[] = [];
+
+  private search(seg: Segment): number {
+    const segments = this.segments;
+    let lo = 0;
+    let hi = segments.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      const c = Segment.compare(seg, segments[mid]);
+      if (c > 0) lo = mid + 1;
+      else if (c < 0) hi = mid;
+      else return mid;
+    }
+    return -1 - lo;
+  }
+
+  private indexOf(seg: Segment): number {
+    const i = this.search(seg);
+    return i >= 0 ? i : this.segments.indexOf(seg);
+  }
+
+  add(seg: Segment): StatusNode {
+    let i = this.search(seg);
+    if (i < 0) {
+      i = -1 - i;
+      this.segments.splice(i, 0, seg);
+    }
+    return { key: this.segments[i], index: i };
+  }
+
+  find(seg: Segment): StatusNode | null {
+    const i = this.indexOf(seg);
+    return i < 0 ? null : { key: seg, index: i };
+  }
+
+  remove(seg: Segment): void {
+    const i = this.indexOf(seg);
+    if (i >= 0) this.segments.splice(i, 1);
+  }
+
+  prev(node: StatusNode): StatusNode | null {
+    const i = node.index - 1;
+    return i >= 0 ? { key: this.segments[i], index: i } : null;
+  }
+
+  next(node: StatusNode): StatusNode | null {
+    const i = node.index + 1;
+    return i < this.segments.length ? { key: this.segments[i], index: i } : null;
+  }
+}
+
+/**
+ * The sweep line. A segment in it is never changed in place: before a split it is taken out and
+ * afterwards put back, as rounding may move its place in the order.
+ */
+export class SweepLine {
+  private readonly tree = new SweepStatus();
+  readonly segments: Segment[] = [];
+
+  constructor(private readonly queue: EventQueue) {}
+
+  process(event: SweepEvent): SweepEvent[] {
+    const segment = event.segment;
+    const newEvents: SweepEvent[] = [];
+
+    // A consumed segment only clears itself away.
+    if (event.consumedBy) {
+      if (event.isLeft) this.queue.remove(event.otherSE);
+      else this.tree.remove(segment);
+      return newEvents;
+    }
+    const node = event.isLeft ? this.tree.add(segment) : this.tree.find(segment);
+    if (!node) {
+      throw new Error(
+        `Unable to find segment #${segment.id} ` +
+          `[${segment.leftSE.point.x}, ${segment.leftSE.point.y}] -> ` +
+          `[${segment.rightSE.point.x}, ${segment.rightSE.point.y}] in SweepLine tree.`,
+      );
+    }
+    let prevNode: StatusNode | null = node;
+    let nextNode: StatusNode | null = node;
+    let prevSeg: Segment | null | undefined = undefined;
+    let nextSeg: Segment | null | undefined = undefined;
+
+    // Consumed segments still in the line are passed over.
+    while (prevSeg === undefined) {
+      prevNode = this.tree.prev(prevNode!);
+      if (prevNode === null) prevSeg = null;
+      else if (prevNode.key.consumedBy === undefined) prevSeg = prevNode.key;
+    }
+    while (nextSeg === undefined) {
+      nextNode = this.tree.next(nextNode!);
+      if (nextNode === null) nextSeg = null;
+      else if (nextNode.key.consumedBy === undefined) nextSeg = nextNode.key;
+    }
+
+    if (event.isLeft) {
+      let prevMySplitter: SweepPoint | null = null;
+      if (prevSeg) {
+        const prevInter = prevSeg.getIntersection(segment);
+        if (prevInter !== null) {
+          if (!segment.isAnEndpoint(prevInter)) prevMySplitter = prevInter;
+          if (!prevSeg.isAnEndpoint(prevInter)) {
+            const fromSplit = this.splitSafely(prevSeg, prevInter);
+            for (let i = 0, iMax = fromSplit.length; i < iMax; i++) newEvents.push(fromSplit[i]);
+          }
+        }
+      }
+      let nextMySplitter: SweepPoint | null = null;
+      if (nextSeg) {
+        const nextInter = nextSeg.getIntersection(segment);
+        if (nextInter !== null) {
+          if (!segment.isAnEndpoint(nextInter)) nextMySplitter = nextInter;
+          if (!nextSeg.isAnEndpoint(nextInter)) {
+            const fromSplit = this.splitSafely(nextSeg, nextInter);
+            for (let i = 0, iMax = fromSplit.length; i < iMax; i++) newEvents.push(fromSplit[i]);
+          }
+        }
+      }
+
+      // Only the earliest of our own intersections splits us now; a later one is met again.
+      if (prevMySplitter !== null || nextMySplitter !== null) {
+        let mySplitter: SweepPoint;
+        if (prevMySplitter === null) mySplitter = nextMySplitter!;
+        else if (nextMySplitter === null) mySplitter = prevMySplitter;
+        else {
+          const cmpSplitters = SweepEvent.comparePoints(prevMySplitter, nextMySplitter);
+          mySplitter = cmpSplitters <= 0 ? prevMySplitter : nextMySplitter;
+        }
+        this.queue.remove(segment.rightSE);
+        newEvents.push(segment.rightSE);
+        const fromSplit = segment.split(mySplitter);
+        for (let i = 0, iMax = fromSplit.length; i < iMax; i++) newEvents.push(fromSplit[i]);
+      }
+
+      if (newEvents.length > 0) {
+        // Intersections found: the event is done again so that the prev links stay consistent.
+        this.tree.remove(segment);
+        newEvents.push(event);
+      } else {
+        this.segments.push(segment);
+        segment.prev = prevSeg;
+      }
+    } else {
+      // Leaving the line: our neighbours become neighbours and may cross.
+      if (prevSeg && nextSeg) {
+        const inter = prevSeg.getIntersection(nextSeg);
+        if (inter !== null) {
+          if (!prevSeg.isAnEndpoint(inter)) {
+            const fromSplit = this.splitSafely(prevSeg, inter);
+            for (let i = 0, iMax = fromSplit.length; i < iMax; i++) newEvents.push(fromSplit[i]);
+          }
+          if (!nextSeg.isAnEndpoint(inter)) {
+            const fromSplit = this.splitSafely(nextSeg, inter);
+            for (let i = 0, iMax = fromSplit.length; i < iMax; i++) newEvents.push(fromSplit[i]);
+          }
+        }
+      }
+      this.tree.remove(segment);
+    }
+    return newEvents;
+  }
+
+  /** Splits a segment other than the current one, taking it out of the structures first. */
+  private splitSafely(seg: Segment, pt: SweepPoint): SweepEvent[] {
+    this.tree.remove(seg);
+    const rightSE = seg.rightSE;
+    this.queue.remove(rightSE);
+    const newEvents = seg.split(pt);
+    newEvents.push(rightSE);
+    // A split can make it consumed.
+    if (seg.consumedBy === undefined) this.tree.add(seg);
+    return newEvents;
+  }
+}
