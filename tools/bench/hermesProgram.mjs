@@ -46,6 +46,9 @@ export async function bundleForHermes({ entry, root = PROJECT_ROOT, prelude = ''
     target: 'es2021',
     supported: { 'async-await': false, 'async-generator': false },
     alias: { '@': path.join(root, 'src') },
+    // Class fields as the app's Babel preset for Hermes turns them out: uninitialised ones
+    // dropped, the others assigned in the constructor (not defined property by property).
+    tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
     define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
     nodePaths: [path.join(PROJECT_ROOT, 'node_modules')],
     banner: { js: HERMES_PRELUDE + prelude },
@@ -56,7 +59,7 @@ export async function bundleForHermes({ entry, root = PROJECT_ROOT, prelude = ''
     configFile: false,
     compact: true,
     plugins: [
-      '@babel/plugin-transform-class-properties',
+      ['@babel/plugin-transform-class-properties', { loose: true }],
       '@babel/plugin-transform-classes',
       // The VM binds a loop's `let` once for the whole loop, not once per turn, which breaks
       // closures made in loops (the bundle's module glue has some).
