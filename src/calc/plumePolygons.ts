@@ -1,7 +1,5 @@
 import { circle } from '@turf/circle';
-import { lineString, point, polygon } from '@turf/helpers';
-import { toMercator, toWgs84 } from '@turf/projection';
-import { transformRotate } from '@turf/transform-rotate';
+import { point, polygon } from '@turf/helpers';
 import type { Feature, Point, Polygon, Position } from 'geojson';
 
 import { defaultAnalytics, type AnalyticsSink } from '@/platform/analytics/analytics';
@@ -15,6 +13,7 @@ import {
   calcPlumeIsoPoint,
   fluxThresholds,
 } from './plume';
+import { rotateRing, toLonLat, toMercatorXY } from './rhumbRotate';
 import type { LonLat, PositionFields, WindRecord } from './types';
 
 /** One polygon per entry of `fluxThresholds`, in the same order. */
@@ -45,19 +44,24 @@ export function calcPlumeIsoLineVectors(
   H: number = DEFAULT_SOURCE_HEIGHT_M,
   z: number = DEFAULT_RECEPTOR_HEIGHT_M,
 ): Position[] {
-  const [X, Y] = toMercator(source);
+  const [X, Y] = toMercatorXY(source);
   const L = calcPlumeIsoPoint(undefined, 0, z, Q, H, u, threshold, classIndex).x;
   const step = Math.max(L / STATIONS_PER_PLUME, MIN_STATION_STEP_M);
 
-  const left: Position[] = [];
+  // One array at both ends: rotating the ring in place then turns the source twice, as the
+  // recorded plumes were made.
+  const origin = toLonLat(X, Y);
+  const ring: Position[] = [origin];
   const right: Position[] = [];
   for (let x = step; x < L; x += step) {
     const w = calcPlumeIsoPoint(x, undefined, z, Q, H, u, threshold, classIndex).y;
-    left.push(toWgs84([X - w, Y + x]));
-    right.push(toWgs84([X + w, Y + x]));
+    ring.push(toLonLat(X - w, Y + x));
+    right.push(toLonLat(X + w, Y + x));
   }
-  const origin = toWgs84([X, Y]);
-  return [origin, ...left, toWgs84([X, Y + L]), ...right.reverse(), origin];
+  ring.push(toLonLat(X, Y + L));
+  for (let i = right.length - 1; i >= 0; i--) ring.push(right[i]);
+  ring.push(origin);
+  return ring;
 }
 
 /**
@@ -86,10 +90,10 @@ export function generatePolygons(
         stabilityClass,
         detectionThreshold,
       );
-      const line = lineString(ring);
       // `polygon` rejects a ring of fewer than four positions (a plume that ends at its source).
-      const outline = polygon([line.geometry.coordinates]);
-      return transformRotate(outline, wind.Dir, { pivot: position, mutate: true });
+      const outline = polygon([ring]);
+      rotateRing(ring, wind.Dir, position);
+      return outline;
     });
   } catch {
     analytics.track(GENERATE_POLYGONS_ERROR, {
