@@ -6,7 +6,7 @@
  * tiled layer and the layer's vertex count. On the same run, two baselines unite
  * each plume with the whole layer as one shape: turf's union (the plain merge,
  * in a worker so that a union that never returns can be stopped) up to the line
- * where it passes the limit, and polygon-clipping's, the tiled layer's own engine,
+ * where it passes the limit, and the tiled layer's own clipping engine (src/calc/clip),
  * so that the ratios show what the tiling gains and what the engine gains. Then
  * both at the last line, and the covered area against a union of every shape.
  *
@@ -176,7 +176,7 @@ function unionAll(shapes: clipping.MultiPolygon[]): clipping.MultiPolygon {
   if (shapes.length === 0) return [];
   if (shapes.length === 1) return shapes[0];
   const mid = Math.floor(shapes.length / 2);
-  // Kept on the layer's grid: unrounded crossings can defeat polygon-clipping's ring builder.
+  // Kept on the layer's grid: unrounded crossings can defeat the clipping engine's ring builder.
   return roundMulti(clipping.union(unionAll(shapes.slice(0, mid)), unionAll(shapes.slice(mid))));
 }
 
@@ -417,7 +417,7 @@ async function main() {
 
   const header = ['lines', 'merges', 'merge med', 'merge p99', 'vertices', 'pieces'];
   if (options.whole) {
-    header.push('turf med', 'turf p99', 'turf vtx', 'ratio', 'pc med', 'pc p99', 'pc ratio');
+    header.push('turf med', 'turf p99', 'turf vtx', 'ratio', 'clip med', 'clip p99', 'clip ratio');
   }
   console.log('');
   console.log(`| ${header.join(' | ')} |`);
@@ -488,7 +488,7 @@ async function main() {
     console.log(
       `at line ${readings.length}, the last shape united with the whole layer ` +
         `(${vertices(dissolved)} vertices), median of 5: ${turfText}, ` +
-        `polygon-clipping ${fmt(median(pcMs))} ms (ratio ${fmt(median(pcMs) / tiledMed, 1)}); ` +
+        `our clipping engine ${fmt(median(pcMs))} ms (ratio ${fmt(median(pcMs) / tiledMed, 1)}); ` +
         `tiled merge median ${fmt(tiledMed)} ms, p99 ${fmt(quantile(lastMergeMs, 0.99))} ms ` +
         `over the last window's ${lastMergeMs.length} merges`,
     );
@@ -502,7 +502,7 @@ async function main() {
   try {
     reference = unionAll(shapes);
   } catch (error) {
-    // polygon-clipping's ring builder sometimes gives up on near-collinear edges.
+    // The clipping engine's ring builder sometimes gives up on near-collinear edges.
     console.log(`union of every merged shape failed: ${(error as Error).message}`);
     return;
   }
