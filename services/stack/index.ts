@@ -11,6 +11,7 @@ export type { RunningStack } from './stack';
 export { findFreePort } from './freePort';
 export {
   bundleEnvMismatches,
+  entryScripts,
   ensureWebExport,
   exportWeb,
   publicEnvOf,

@@ -33,7 +33,7 @@ export function publicEnvOf(env: Record<string, string | undefined>): BuildEnv {
 }
 
 /** The scripts index.html loads, as paths inside the export. */
-function entryScripts(webRoot: string): string[] {
+export function entryScripts(webRoot: string): string[] {
   const html = readFileSync(join(webRoot, 'index.html'), 'utf8');
   return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1].replace(/^\//, ''));
 }
