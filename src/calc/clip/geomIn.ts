@@ -15,6 +15,14 @@ export interface Bbox {
 
 const INVALID = 'Input geometry is not a valid Polygon or MultiPolygon';
 
+/** Widens `box` to hold `other` too. */
+function growBbox(box: Bbox, other: Bbox): void {
+  if (other.ll.x < box.ll.x) box.ll.x = other.ll.x;
+  if (other.ll.y < box.ll.y) box.ll.y = other.ll.y;
+  if (other.ur.x > box.ur.x) box.ur.x = other.ur.x;
+  if (other.ur.y > box.ur.y) box.ur.y = other.ur.y;
+}
+
 export class RingIn implements RingOwner {
   segments: Segment[] = [];
   bbox: Bbox;
@@ -80,10 +88,7 @@ export class PolyIn {
     this.bbox = { ll: { x: outer.ll.x, y: outer.ll.y }, ur: { x: outer.ur.x, y: outer.ur.y } };
     for (let i = 1, iMax = geomPoly.length; i < iMax; i++) {
       const ring = new RingIn(geomPoly[i], this, false);
-      if (ring.bbox.ll.x < this.bbox.ll.x) this.bbox.ll.x = ring.bbox.ll.x;
-      if (ring.bbox.ll.y < this.bbox.ll.y) this.bbox.ll.y = ring.bbox.ll.y;
-      if (ring.bbox.ur.x > this.bbox.ur.x) this.bbox.ur.x = ring.bbox.ur.x;
-      if (ring.bbox.ur.y > this.bbox.ur.y) this.bbox.ur.y = ring.bbox.ur.y;
+      growBbox(this.bbox, ring.bbox);
       this.interiorRings.push(ring);
     }
   }
@@ -121,10 +126,7 @@ export class MultiPolyIn {
     const multi = asMultiPolygon(geom);
     for (let i = 0, iMax = multi.length; i < iMax; i++) {
       const poly = new PolyIn(multi[i], this);
-      if (poly.bbox.ll.x < this.bbox.ll.x) this.bbox.ll.x = poly.bbox.ll.x;
-      if (poly.bbox.ll.y < this.bbox.ll.y) this.bbox.ll.y = poly.bbox.ll.y;
-      if (poly.bbox.ur.x > this.bbox.ur.x) this.bbox.ur.x = poly.bbox.ur.x;
-      if (poly.bbox.ur.y > this.bbox.ur.y) this.bbox.ur.y = poly.bbox.ur.y;
+      growBbox(this.bbox, poly.bbox);
       this.polys.push(poly);
     }
   }

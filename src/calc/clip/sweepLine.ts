@@ -178,28 +178,8 @@ export class SweepLine {
     }
 
     if (event.isLeft) {
-      let prevMySplitter: SweepPoint | null = null;
-      if (prevSeg) {
-        const prevInter = prevSeg.getIntersection(segment);
-        if (prevInter !== null) {
-          if (!segment.isAnEndpoint(prevInter)) prevMySplitter = prevInter;
-          if (!prevSeg.isAnEndpoint(prevInter)) {
-            const fromSplit = this.splitSafely(prevSeg, prevInter);
-            for (let i = 0, iMax = fromSplit.length; i < iMax; i++) newEvents.push(fromSplit[i]);
-          }
-        }
-      }
-      let nextMySplitter: SweepPoint | null = null;
-      if (nextSeg) {
-        const nextInter = nextSeg.getIntersection(segment);
-        if (nextInter !== null) {
-          if (!segment.isAnEndpoint(nextInter)) nextMySplitter = nextInter;
-          if (!nextSeg.isAnEndpoint(nextInter)) {
-            const fromSplit = this.splitSafely(nextSeg, nextInter);
-            for (let i = 0, iMax = fromSplit.length; i < iMax; i++) newEvents.push(fromSplit[i]);
-          }
-        }
-      }
+      const prevMySplitter = this.meetNeighbour(prevSeg, segment, newEvents);
+      const nextMySplitter = this.meetNeighbour(nextSeg, segment, newEvents);
 
       // Only the earliest of our own intersections splits us now; a later one is met again.
       if (prevMySplitter !== null || nextMySplitter !== null) {
@@ -242,6 +222,25 @@ export class SweepLine {
       this.tree.remove(segment);
     }
     return newEvents;
+  }
+
+  /**
+   * Where a new segment meets its neighbour in the line: the neighbour is split there at once
+   * (its new events go to `newEvents`); the point is returned when it splits the new segment.
+   */
+  private meetNeighbour(
+    neighbour: Segment | null,
+    segment: Segment,
+    newEvents: SweepEvent[],
+  ): SweepPoint | null {
+    if (!neighbour) return null;
+    const inter = neighbour.getIntersection(segment);
+    if (inter === null) return null;
+    if (!neighbour.isAnEndpoint(inter)) {
+      const fromSplit = this.splitSafely(neighbour, inter);
+      for (let i = 0, iMax = fromSplit.length; i < iMax; i++) newEvents.push(fromSplit[i]);
+    }
+    return segment.isAnEndpoint(inter) ? null : inter;
   }
 
   /** Splits a segment other than the current one, taking it out of the structures first. */
