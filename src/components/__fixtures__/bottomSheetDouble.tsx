@@ -1,8 +1,8 @@
 /**
  * A stand-in for the bottom-sheet library under Jest, where its animations cannot run (its
  * worklets need reanimated's UI thread). It keeps the parts the app relies on: the sheet shows
- * its content only while open, opens and closes through its ref, reports every index change and
- * each close, and renders its backdrop while open. A test drags a sheet closed by pressing its
+ * its content only while open, opens and closes through its ref, reports each move as it starts
+ * and every index change and each close, and renders its backdrop while open. A test drags a sheet closed by pressing its
  * "bottom-sheet-pan-down" handle, present only when the sheet may be dragged down to close.
  * Everything else comes from the library's own mock.
  */
@@ -24,6 +24,7 @@ interface SheetProps {
   snapPoints?: readonly (number | string)[];
   enablePanDownToClose?: boolean;
   onChange?: (index: number) => void;
+  onAnimate?: (fromIndex: number, toIndex: number) => void;
   onClose?: () => void;
   onDismiss?: () => void;
   backdropComponent?: ComponentType<Record<string, unknown>> | null;
@@ -46,7 +47,13 @@ function useSheetIndex(props: SheetProps, initial: number) {
       onDismiss?.();
     }
   }, [index, onChange, onClose, onDismiss]);
-  return [index, setIndex] as const;
+  // As the library does: `onAnimate` as the sheet sets off for another stop, `onChange` once
+  // it is there.
+  const moveTo = (target: number) => {
+    if (target !== index) props.onAnimate?.(index, target);
+    setIndex(target);
+  };
+  return [index, moveTo] as const;
 }
 
 function SheetBody({

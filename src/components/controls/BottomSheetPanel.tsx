@@ -20,7 +20,7 @@ const SNAP_POINTS = [normalize(SHEET_HEIGHT)];
 export interface BottomSheetPanelProps {
   open: boolean;
   setOpen(open: boolean): void;
-  /** Runs whenever the sheet has closed, before `setOpen(false)`. */
+  /** Runs whenever the sheet has come to rest closed (and is to stay closed). */
   onClosed?: () => void;
   testID?: string;
   children: ReactNode;
@@ -39,7 +39,7 @@ function LightBackdrop(props: BottomSheetBackdropProps) {
 
 /**
  * A bottom sheet with one stop that follows its owner's `open` flag. When it closes by itself
- * (dragged down, backdrop tapped) it tells the owner through `setOpen(false)`.
+ * (dragged down, backdrop tapped) it tells the owner through `setOpen(false)` as it sets off.
  */
 export function BottomSheetPanel({
   open,
@@ -50,20 +50,20 @@ export function BottomSheetPanel({
 }: BottomSheetPanelProps) {
   const sheet = useRef<BottomSheet>(null);
 
-  const opener = useSheetOpener(sheet, open);
+  const closeStarted = useCallback(() => setOpen(false), [setOpen]);
+  const opener = useSheetOpener(sheet, open, closeStarted);
   useEffect(() => {
     if (!open) sheet.current?.close();
   }, [open]);
 
-  const { onChange: followChange, isOpening } = opener;
+  const { onChange: followChange } = opener;
   const handleChange = useCallback(
     (index: number) => {
-      followChange(index);
-      if (index !== -1 || isOpening()) return;
+      if (!followChange(index)) return;
       onClosed?.();
       setOpen(false);
     },
-    [followChange, isOpening, onClosed, setOpen],
+    [followChange, onClosed, setOpen],
   );
 
   return (

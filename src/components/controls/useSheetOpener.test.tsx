@@ -1,19 +1,40 @@
 import type BottomSheet from '@gorhom/bottom-sheet';
 import { act, renderHook } from '@testing-library/react-native';
 
-import { SHEET_OPEN_RETRY_MS, SHEET_OPEN_TRIES, useSheetOpener } from './useSheetOpener';
+import {
+  SHEET_OPEN_RETRY_MS,
+  SHEET_OPEN_TRIES,
+  useSheetOpener,
+  type SheetOpener,
+} from './useSheetOpener';
 
-// A sheet that ignores requests until it has measured itself, as the real one does.
-function lateSheet(readyAfter: number) {
+/**
+ * A sheet that ignores requests to open until it has measured itself, as the real one does,
+ * and then reports its moves through the hook's callbacks.
+ */
+function fakeSheet(readyAfter: number) {
   const calls: number[] = [];
-  let hooks: ReturnType<typeof useSheetOpener> | undefined;
+  let hooks: SheetOpener | undefined;
   const sheet = {
     snapToIndex(index: number) {
       calls.push(index);
       if (calls.length > readyAfter) hooks?.onAnimate(-1, index);
     },
   } as unknown as BottomSheet;
-  return { ref: { current: sheet }, calls, attach: (h: typeof hooks) => (hooks = h) };
+  return { ref: { current: sheet }, calls, attach: (h: SheetOpener) => (hooks = h) };
+}
+
+function mount(sheet: ReturnType<typeof fakeSheet>, open: boolean) {
+  const closeStarted = jest.fn();
+  const view = renderHook(
+    ({ open: isOpen }: { open: boolean }) => {
+      const hooks = useSheetOpener(sheet.ref, isOpen, closeStarted);
+      sheet.attach(hooks);
+      return hooks;
+    },
+    { initialProps: { open } },
+  );
+  return { view, closeStarted, hooks: () => view.result.current };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -21,13 +42,8 @@ afterEach(() => jest.useRealTimers());
 
 describe('useSheetOpener', () => {
   it('asks again until the sheet moves, then stops', () => {
-    const sheet = lateSheet(2);
-    const view = renderHook(
-      ({ open }: { open: boolean }) => sheet.attach(useSheetOpener(sheet.ref, open)),
-      {
-        initialProps: { open: false },
-      },
-    );
+    const sheet = fakeSheet(2);
+    const { view } = mount(sheet, false);
     expect(sheet.calls).toEqual([]);
     view.rerender({ open: true });
     act(() => jest.advanceTimersByTime(SHEET_OPEN_RETRY_MS * 10));
@@ -35,45 +51,62 @@ describe('useSheetOpener', () => {
   });
 
   it('gives up after its tries, and a close stops the asking', () => {
-    const never = lateSheet(Infinity);
-    const view = renderHook(
-      ({ open }: { open: boolean }) => never.attach(useSheetOpener(never.ref, open)),
-      {
-        initialProps: { open: true },
-      },
-    );
+    const never = fakeSheet(Infinity);
+    const first = mount(never, true);
     act(() => jest.advanceTimersByTime(SHEET_OPEN_RETRY_MS * (SHEET_OPEN_TRIES + 5)));
     expect(never.calls).toHaveLength(SHEET_OPEN_TRIES);
 
-    const closing = lateSheet(Infinity);
-    const other = renderHook(
-      ({ open }: { open: boolean }) => closing.attach(useSheetOpener(closing.ref, open)),
-      {
-        initialProps: { open: true },
-      },
-    );
-    other.rerender({ open: false });
+    const closing = fakeSheet(Infinity);
+    const other = mount(closing, true);
+    other.view.rerender({ open: false });
     act(() => jest.advanceTimersByTime(SHEET_OPEN_RETRY_MS * 5));
     expect(closing.calls).toHaveLength(1);
-    view.unmount();
-    other.unmount();
+    first.view.unmount();
+    other.view.unmount();
   });
 
-  it('tells a close that ends while an opening waits from one the user made', () => {
-    const sheet = lateSheet(1);
-    const view = renderHook(
-      ({ open }: { open: boolean }) => sheet.attach(useSheetOpener(sheet.ref, open)),
-      { initialProps: { open: false } },
-    );
-    expect(view.result.current!.isOpening()).toBe(false);
+  it('tells the owner as soon as the user sets the sheet closing, and then it stays closed', () => {
+    const sheet = fakeSheet(0);
+    const { view, closeStarted, hooks } = mount(sheet, true);
+    act(() => void hooks().onChange(0));
+    // Backdrop tapped: the sheet sets off to close by itself.
+    act(() => hooks().onAnimate(0, -1));
+    expect(closeStarted).toHaveBeenCalledTimes(1);
+    view.rerender({ open: false });
+    let closed = false;
+    act(() => void (closed = hooks().onChange(-1)));
+    expect(closed).toBe(true);
+    expect(closeStarted).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens again when pressed while it slides shut, and the end of that close changes nothing', () => {
+    const sheet = fakeSheet(0);
+    const { view, closeStarted, hooks } = mount(sheet, true);
+    act(() => void hooks().onChange(0));
+    act(() => hooks().onAnimate(0, -1));
+    view.rerender({ open: false });
+    sheet.calls.length = 0;
+    // Pressed again during the slide: a new request, which the sliding sheet takes.
     view.rerender({ open: true });
-    // The earlier close is still sliding: the first request is dropped.
-    expect(view.result.current!.isOpening()).toBe(true);
-    act(() => jest.advanceTimersByTime(SHEET_OPEN_RETRY_MS));
-    expect(view.result.current!.isOpening()).toBe(false);
-    // Dragged shut by the user while open: a close that counts.
-    act(() => view.result.current!.onAnimate(0, -1));
-    expect(view.result.current!.isOpening()).toBe(false);
-    view.unmount();
+    expect(sheet.calls).toEqual([0]);
+    // The earlier close still reports its end, or the sheet dropped the request: either way it
+    // is asked again and does not count as closed.
+    let closed = true;
+    act(() => void (closed = hooks().onChange(-1)));
+    expect(closed).toBe(false);
+    expect(sheet.calls).toEqual([0, 0]);
+    expect(closeStarted).toHaveBeenCalledTimes(1);
+  });
+
+  it('a close the owner asked for is not reported back to it', () => {
+    const sheet = fakeSheet(0);
+    const { view, closeStarted, hooks } = mount(sheet, true);
+    act(() => void hooks().onChange(0));
+    view.rerender({ open: false });
+    act(() => hooks().onAnimate(0, -1));
+    let closed = false;
+    act(() => void (closed = hooks().onChange(-1)));
+    expect(closeStarted).not.toHaveBeenCalled();
+    expect(closed).toBe(true);
   });
 });

@@ -92,10 +92,13 @@ describe('ProfileModal', () => {
     expect(screen.queryByTestId('logout-confirm-view')).toBeNull();
 
     fireEvent.press(screen.getByText('Logout'));
-    // The sheet reports reaching its stop, as the real one does, before it is closed.
-    act(() => screen.UNSAFE_getByType(BottomSheet).props.onChange(0));
-    act(() => screen.UNSAFE_getByType(BottomSheet).props.onChange(-1));
+    // As the real sheet reports it: reaching its stop, then the user dragging it shut (the move
+    // announced as it starts, the new stop once it is there).
+    const sheet = () => screen.UNSAFE_getByType(BottomSheet).props;
+    act(() => sheet().onChange(0));
+    act(() => sheet().onAnimate(0, -1));
     expect(setOpen).toHaveBeenCalledWith(false);
+    act(() => sheet().onChange(-1));
     expect(screen.queryByTestId('logout-confirm-view')).toBeNull();
     expect(screen.getByText('Logout')).toBeTruthy();
   });

@@ -50,7 +50,8 @@ export function BeginRouteModal({ open, setOpen, testID }: BeginRouteModalProps)
   const drives = useDriveClient();
   const navigation = useNavigation<NavigationProp<MainStackParams>>();
 
-  const opener = useSheetOpener(sheet, open);
+  const closeStarted = useCallback(() => setOpen(false), [setOpen]);
+  const opener = useSheetOpener(sheet, open, closeStarted);
   useEffect(() => {
     if (open) return;
     Keyboard.dismiss();
@@ -61,12 +62,15 @@ export function BeginRouteModal({ open, setOpen, testID }: BeginRouteModalProps)
   // scrolls the sheet's clipping container to reveal it, and a closed sheet that kept that
   // scroll would lie, unseen, over the bottom bar and take its presses.
   const [generation, setGeneration] = useState(0);
-  const { isOpening } = opener;
-  const onSheetClosed = useCallback(() => {
-    if (isOpening()) return;
-    setOpen(false);
-    setGeneration((g) => g + 1);
-  }, [isOpening, setOpen]);
+  const { onChange: followChange } = opener;
+  const onSheetChange = useCallback(
+    (index: number) => {
+      if (!followChange(index)) return;
+      setOpen(false);
+      setGeneration((g) => g + 1);
+    },
+    [followChange, setOpen],
+  );
 
   const onCancel = () => {
     setOpen(false);
@@ -124,8 +128,7 @@ export function BeginRouteModal({ open, setOpen, testID }: BeginRouteModalProps)
         snapPoints={SNAP_POINTS}
         enablePanDownToClose
         enableDynamicSizing={false}
-        onClose={onSheetClosed}
-        onChange={opener.onChange}
+        onChange={onSheetChange}
         onAnimate={opener.onAnimate}
         backdropComponent={renderBackdrop}
         handleStyle={theme.modalHandle}
