@@ -26,17 +26,6 @@ export interface BottomSheetPanelProps {
   children: ReactNode;
 }
 
-function LightBackdrop(props: BottomSheetBackdropProps) {
-  return (
-    <BottomSheetBackdrop
-      {...props}
-      opacity={SHEET_BACKDROP_OPACITY}
-      appearsOnIndex={0}
-      disappearsOnIndex={-1}
-    />
-  );
-}
-
 /**
  * A bottom sheet with one stop that follows its owner's `open` flag. When it closes by itself
  * (dragged down, backdrop tapped) it tells the owner through `setOpen(false)` as it sets off.
@@ -56,14 +45,25 @@ export function BottomSheetPanel({
     if (!open) sheet.current?.close();
   }, [open]);
 
-  const { onChange: followChange } = opener;
-  const handleChange = useCallback(
-    (index: number) => {
-      if (!followChange(index)) return;
-      onClosed?.();
-      setOpen(false);
-    },
-    [followChange, onClosed, setOpen],
+  const { onClose: followClose, onBackdropPress } = opener;
+  const handleClose = useCallback(() => {
+    if (!followClose()) return;
+    onClosed?.();
+    setOpen(false);
+  }, [followClose, onClosed, setOpen]);
+
+  // A light backdrop: the screen behind stays readable. A tap on it closes the sheet.
+  const renderBackdrop = useCallback(
+    (props: BottomSheetBackdropProps) => (
+      <BottomSheetBackdrop
+        {...props}
+        opacity={SHEET_BACKDROP_OPACITY}
+        appearsOnIndex={0}
+        disappearsOnIndex={-1}
+        onPress={onBackdropPress}
+      />
+    ),
+    [onBackdropPress],
   );
 
   return (
@@ -73,9 +73,10 @@ export function BottomSheetPanel({
       snapPoints={SNAP_POINTS}
       enableDynamicSizing={false}
       enablePanDownToClose
-      backdropComponent={LightBackdrop}
-      onChange={handleChange}
+      backdropComponent={renderBackdrop}
+      onChange={opener.onChange}
       onAnimate={opener.onAnimate}
+      onClose={handleClose}
       handleStyle={theme.modalHandle}
       handleIndicatorStyle={theme.modalHandleIndicator}
       backgroundStyle={styles.background}

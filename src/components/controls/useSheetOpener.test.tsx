@@ -65,16 +65,15 @@ describe('useSheetOpener', () => {
     other.view.unmount();
   });
 
-  it('tells the owner as soon as the user sets the sheet closing, and then it stays closed', () => {
+  it('a tapped backdrop tells the owner at once, and the end of the close then counts', () => {
     const sheet = fakeSheet(0);
     const { view, closeStarted, hooks } = mount(sheet, true);
-    act(() => void hooks().onChange(0));
-    // Backdrop tapped: the sheet sets off to close by itself.
-    act(() => hooks().onAnimate(0, -1));
+    // Tapped before the opening slide settled: the sheet itself announces nothing but the end.
+    act(() => hooks().onBackdropPress());
     expect(closeStarted).toHaveBeenCalledTimes(1);
     view.rerender({ open: false });
     let closed = false;
-    act(() => void (closed = hooks().onChange(-1)));
+    act(() => void (closed = hooks().onClose()));
     expect(closed).toBe(true);
     expect(closeStarted).toHaveBeenCalledTimes(1);
   });
@@ -82,30 +81,44 @@ describe('useSheetOpener', () => {
   it('opens again when pressed while it slides shut, and the end of that close changes nothing', () => {
     const sheet = fakeSheet(0);
     const { view, closeStarted, hooks } = mount(sheet, true);
-    act(() => void hooks().onChange(0));
+    act(() => hooks().onChange(0));
+    // Dragged down: the sheet announces the move as it sets off.
     act(() => hooks().onAnimate(0, -1));
+    expect(closeStarted).toHaveBeenCalledTimes(1);
     view.rerender({ open: false });
     sheet.calls.length = 0;
     // Pressed again during the slide: a new request, which the sliding sheet takes.
     view.rerender({ open: true });
     expect(sheet.calls).toEqual([0]);
-    // The earlier close still reports its end, or the sheet dropped the request: either way it
-    // is asked again and does not count as closed.
+    // The earlier close still reports its end: the sheet is asked again, not left closed.
+    act(() => hooks().onChange(-1));
     let closed = true;
-    act(() => void (closed = hooks().onChange(-1)));
+    act(() => void (closed = hooks().onClose()));
     expect(closed).toBe(false);
     expect(sheet.calls).toEqual([0, 0]);
     expect(closeStarted).toHaveBeenCalledTimes(1);
   });
 
+  it('a close nobody announced is the user’s: the owner hears it and the sheet stays closed', () => {
+    const sheet = fakeSheet(0);
+    const { closeStarted, hooks } = mount(sheet, true);
+    sheet.calls.length = 0;
+    let closed = false;
+    act(() => void (closed = hooks().onClose()));
+    expect(closed).toBe(true);
+    expect(closeStarted).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(SHEET_OPEN_RETRY_MS * 4));
+    expect(sheet.calls).toEqual([]);
+  });
+
   it('a close the owner asked for is not reported back to it', () => {
     const sheet = fakeSheet(0);
     const { view, closeStarted, hooks } = mount(sheet, true);
-    act(() => void hooks().onChange(0));
+    act(() => hooks().onChange(0));
     view.rerender({ open: false });
     act(() => hooks().onAnimate(0, -1));
     let closed = false;
-    act(() => void (closed = hooks().onChange(-1)));
+    act(() => void (closed = hooks().onClose()));
     expect(closeStarted).not.toHaveBeenCalled();
     expect(closed).toBe(true);
   });

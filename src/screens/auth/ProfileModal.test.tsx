@@ -99,6 +99,7 @@ describe('ProfileModal', () => {
     act(() => sheet().onAnimate(0, -1));
     expect(setOpen).toHaveBeenCalledWith(false);
     act(() => sheet().onChange(-1));
+    act(() => sheet().onClose());
     expect(screen.queryByTestId('logout-confirm-view')).toBeNull();
     expect(screen.getByText('Logout')).toBeTruthy();
   });

@@ -62,15 +62,12 @@ export function BeginRouteModal({ open, setOpen, testID }: BeginRouteModalProps)
   // scrolls the sheet's clipping container to reveal it, and a closed sheet that kept that
   // scroll would lie, unseen, over the bottom bar and take its presses.
   const [generation, setGeneration] = useState(0);
-  const { onChange: followChange } = opener;
-  const onSheetChange = useCallback(
-    (index: number) => {
-      if (!followChange(index)) return;
-      setOpen(false);
-      setGeneration((g) => g + 1);
-    },
-    [followChange, setOpen],
-  );
+  const { onClose: followClose, onBackdropPress } = opener;
+  const onSheetClosed = useCallback(() => {
+    if (!followClose()) return;
+    setOpen(false);
+    setGeneration((g) => g + 1);
+  }, [followClose, setOpen]);
 
   const onCancel = () => {
     setOpen(false);
@@ -112,9 +109,14 @@ export function BeginRouteModal({ open, setOpen, testID }: BeginRouteModalProps)
 
   const renderBackdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
-      <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} />
+      <BottomSheetBackdrop
+        {...props}
+        appearsOnIndex={0}
+        disappearsOnIndex={-1}
+        onPress={onBackdropPress}
+      />
     ),
-    [],
+    [onBackdropPress],
   );
 
   return (
@@ -128,7 +130,8 @@ export function BeginRouteModal({ open, setOpen, testID }: BeginRouteModalProps)
         snapPoints={SNAP_POINTS}
         enablePanDownToClose
         enableDynamicSizing={false}
-        onChange={onSheetChange}
+        onClose={onSheetClosed}
+        onChange={opener.onChange}
         onAnimate={opener.onAnimate}
         backdropComponent={renderBackdrop}
         handleStyle={theme.modalHandle}
