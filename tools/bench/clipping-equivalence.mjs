@@ -8,9 +8,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { build } from 'esbuild';
-
-import { PROJECT_ROOT, writePrograms } from './hermesProgram.mjs';
+import { bundleForHermes, PROJECT_ROOT, writePrograms } from './hermesProgram.mjs';
 
 const argv = process.argv.slice(2);
 const option = (name, fallback) => {
@@ -64,28 +62,19 @@ const result = replayLines(lines);
 print(JSON.stringify({ ...tally, samples: result.state.hashedDataArr.length }));
 `;
 
-const built = await build({
-  stdin: { contents: entry, resolveDir: PROJECT_ROOT, loader: 'ts', sourcefile: 'check.ts' },
-  bundle: true,
-  write: false,
-  format: 'iife',
-  platform: 'node',
-  alias: { '@': path.join(PROJECT_ROOT, 'src') },
-  logLevel: 'error',
-  plugins: [
-    {
-      name: 'comparing-clipping',
-      setup(b) {
-        b.onLoad({ filter: /src[\\/]calc[\\/]clipping\.ts$/ }, (args) =>
-          args.path === facade
-            ? { contents: comparingFacade, loader: 'ts', resolveDir: path.dirname(facade) }
-            : undefined,
-        );
-      },
-    },
-  ],
-});
-const { nodeFile } = writePrograms(built.outputFiles[0].text, 'clipping-check');
+// The comparing facade stands in for the real one wherever the pipeline imports it.
+const comparing = {
+  name: 'comparing-clipping',
+  setup(b) {
+    b.onLoad({ filter: /src[\\/]calc[\\/]clipping\.ts$/ }, (args) =>
+      args.path === facade
+        ? { contents: comparingFacade, loader: 'ts', resolveDir: path.dirname(facade) }
+        : undefined,
+    );
+  },
+};
+const code = await bundleForHermes({ entry, plugins: [comparing] });
+const { nodeFile } = writePrograms(code, 'clipping-check');
 const { stdout } = await promisify(execFile)(process.execPath, [nodeFile], {
   maxBuffer: 64 * 1024 * 1024,
 });

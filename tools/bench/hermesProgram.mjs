@@ -29,9 +29,10 @@ if (typeof globalThis.performance === 'undefined') globalThis.performance = { no
 
 /**
  * Bundles `entry` (TypeScript source, resolved from `root`, with `@/` for its src folder) as the
- * phones would load it, and lowers it for the VM. `prelude` runs before any module.
+ * phones would load it, and lowers it for the VM. `prelude` runs before any module; `plugins` are
+ * esbuild's.
  */
-export async function bundleForHermes({ entry, root = PROJECT_ROOT, prelude = '' }) {
+export async function bundleForHermes({ entry, root = PROJECT_ROOT, prelude = '', plugins = [] }) {
   const built = await build({
     stdin: { contents: entry, resolveDir: root, loader: 'ts', sourcefile: 'bench-entry.ts' },
     bundle: true,
@@ -53,6 +54,7 @@ export async function bundleForHermes({ entry, root = PROJECT_ROOT, prelude = ''
     nodePaths: [path.join(PROJECT_ROOT, 'node_modules')],
     banner: { js: HERMES_PRELUDE + prelude },
     logLevel: 'error',
+    plugins,
   });
   return transformSync(built.outputFiles[0].text, {
     babelrc: false,

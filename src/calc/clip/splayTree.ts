@@ -141,12 +141,6 @@ export class SplayTree<K> {
     return t;
   }
 
-  find(key: K): SplayNode<K> | null {
-    if (this.root === null) return null;
-    this.root = splay(key, this.root, this.compare);
-    return this.compare(key, this.root.key) === 0 ? this.root : null;
-  }
-
   next(node: SplayNode<K>): SplayNode<K> | null {
     let successor: SplayNode<K> | null = null;
     if (node.right) {
