@@ -34,6 +34,10 @@ export function checkWithinNormalTurnCapabilities(turn: number, carSpeed: number
 
 const seconds = (reading: MotionFields) => formatStringDateToSeconds(reading.TimeStamp ?? '');
 
+/** Seconds from one reading's time stamp to the next's, as the motion step reads them. */
+export const stepSeconds = (from: MotionFields, to: MotionFields): number =>
+  seconds(to) - seconds(from);
+
 /**
  * The vehicle's course and speed from the last sample to the new reading,
  * smoothing over GPS jumps, repeated positions and late readings.
@@ -45,10 +49,8 @@ export function calcVehicleVars(
 ): VehicleVars {
   if (!last) return { ...STANDING_STILL };
 
-  const t0 = seconds(last.reading);
-  const t1 = seconds(reading);
-  const hours = (t1 - t0) / 3600;
-  let dt = t1 - t0;
+  let dt = stepSeconds(last.reading, reading);
+  const hours = dt / 3600;
 
   const lat0 = readNumber(last.reading.Latitude);
   const lon0 = readNumber(last.reading.Longitude);

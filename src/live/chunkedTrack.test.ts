@@ -1,7 +1,14 @@
 import type { Position } from 'geojson';
 
 import { AppendOnlyList } from './appendOnlyList';
-import { appendToTrack, startTrack, trackPositions, trackToFeature } from './chunkedTrack';
+import {
+  appendToTrack,
+  breakTrack,
+  startTrack,
+  trackParts,
+  trackPositions,
+  trackToFeature,
+} from './chunkedTrack';
 
 const at = (i: number): Position => [i, -i];
 
@@ -35,6 +42,35 @@ describe('the chunked track', () => {
       geometry: { type: 'LineString', coordinates: trackPositions(track) },
     });
     expect(trackToFeature(undefined)).toBeUndefined();
+  });
+});
+
+describe('a broken track', () => {
+  it('starts each part afresh, across chunk edges, and gives up a part of one position', () => {
+    let track = startTrack('#336581', at(0), at(1));
+    for (let i = 2; i < 6; i++) track = appendToTrack(track, at(i), 4);
+    const sealed = track.sealed;
+    // A part of one position, then a part that spans a chunk edge.
+    track = breakTrack(breakTrack(track, at(10)), at(20));
+    for (let i = 21; i < 26; i++) track = appendToTrack(track, at(i), 4);
+    expect(track.sealed.slice(0, sealed.length)).toEqual(sealed);
+    const parts = [0, 1, 2, 3, 4, 5].map(at);
+    const later = [20, 21, 22, 23, 24, 25].map(at);
+    expect(trackParts(track)).toEqual([parts, later]);
+    expect(track.length).toBe(12);
+    expect(trackPositions(track)).toEqual([...parts, ...later]);
+    expect(trackToFeature(track)?.geometry).toEqual({
+      type: 'MultiLineString',
+      coordinates: [parts, later],
+    });
+    // Drawn chunk by chunk, no chunk joins the parts.
+    for (const chunk of [...track.sealed, track.tail]) {
+      expect(chunk.some((p) => p[0] < 6) && chunk.some((p) => p[0] >= 20)).toBe(false);
+    }
+    // A break just after a break leaves nothing to draw of the first part of one position.
+    expect(trackToFeature(breakTrack(startTrack('c', at(0), at(1)), at(5)))?.geometry.type).toBe(
+      'LineString',
+    );
   });
 });
 

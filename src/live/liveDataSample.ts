@@ -70,6 +70,11 @@ class PackedSample implements ProcessedSample {
     this.packed = rest.polygons.map(pack);
   }
 
+  /** How many plume outlines the sample keeps, without unpacking them. */
+  get plumeCount(): number {
+    return this.packed.length;
+  }
+
   get polygons(): PlumePolygons {
     return this.packed.map(unpack);
   }
@@ -93,4 +98,12 @@ export function createProcessedSample(
   rest: Omit<ProcessedSample, keyof VehicleVars>,
 ): ProcessedSample {
   return new PackedSample(vehicle, rest);
+}
+
+/**
+ * True for a sample whose reading had a usable GPS fix. Only those get plumes: a line without a
+ * fix, or with one the store refused as a glitch, joins the history with none.
+ */
+export function hadFix(sample: ProcessedSample): boolean {
+  return (sample instanceof PackedSample ? sample.plumeCount : sample.polygons.length) > 0;
 }

@@ -1,16 +1,22 @@
 import { haversineDistance } from '@/calc/geodesy';
+import { findWindRollingAverage } from '@/calc/windAverage';
 import { bluetoothError, gpsError } from '@/health/alertRules';
 import demoTwo from '@/live/data/demoTwo';
 import { heldInteractions, liveHarness } from '@/live/__fixtures__/liveHarness';
 import {
   DEG_PER_M,
   START_LAT,
+  START_LON,
   driveLines,
   straightDrive,
   type DriveStep,
 } from '@/live/__fixtures__/sensorLines';
-import { trackPositions } from '@/live/chunkedTrack';
-import { NO_NEW_POLYGON_EVENT, type LiveDataState } from '@/live/liveDataStore';
+import { trackPositions, trackToFeature } from '@/live/chunkedTrack';
+import {
+  IMPLAUSIBLE_FIX_EVENT,
+  NO_NEW_POLYGON_EVENT,
+  type LiveDataState,
+} from '@/live/liveDataStore';
 
 const ALERT = { R: '0.95', CH4: '12' };
 // Far beyond any plume: the concentration at 1 m downwind is already under the threshold.
@@ -426,21 +432,82 @@ describe('the alert list', () => {
 });
 
 describe('a GPS fault', () => {
-  it('merges the plume at a position far off the route without a bridge from the last one', () => {
-    const { live, feed } = liveHarness();
-    const lines = driveLines(straightDrive(7));
-    feed(lines.slice(0, 6));
-    const jumped = lines[6].split(',');
-    jumped[19] = (START_LAT + 0.3).toFixed(10); // some 33 km north in one second
-    feed([jumped.join(',')]);
-    const s = live.getState();
-    expect(s.hashedDataArr.length).toBe(7);
-    const latitudes = (s.coveragePolygon?.features ?? []).flatMap((f) =>
+  const latitudesOf = (s: LiveDataState) =>
+    (s.coveragePolygon?.features ?? []).flatMap((f) =>
       f.geometry.coordinates.flat(3).filter((_, i) => i % 2 === 1),
     );
-    // Pieces at the route and at the false fix, nothing in between.
-    expect(latitudes.some((lat) => lat > START_LAT + 0.29)).toBe(true);
-    expect(latitudes.filter((lat) => lat > START_LAT + 0.01 && lat < START_LAT + 0.29)).toEqual([]);
+
+  it('refuses a fix too far from the last good one as a lost fix, and goes on from the good one', () => {
+    const { live, feed, analytics } = liveHarness();
+    live.getState().setBleDeviceConnected(true);
+    const lines = driveLines(straightDrive(12));
+    feed(lines.slice(0, 9));
+    const before = live.getState();
+    // Some 33 km north, one second after the last good fix.
+    const jumped = lines[9].split(',');
+    jumped[19] = (START_LAT + 0.3).toFixed(10);
+    feed([jumped.join(',')]);
+    let s = live.getState();
+    // Counted as a sample, without a plume, and seen by the health check as a lost fix.
+    expect(s.hashedDataArr).toHaveLength(10);
+    expect(s.hashedDataArr.at(9)!.polygons).toEqual([]);
+    expect(s.deviceHealth.metrics.gps).toBe(false);
+    expect(analytics.names()).toContain(IMPLAUSIBLE_FIX_EVENT);
+    expect(s.coveragePolygon).toBe(before.coveragePolygon);
+    expect(track(s)).toEqual(track(before));
+    expect(s.currentCoords).toEqual(before.currentCoords);
+
+    // The next fix lies 20 m and 2 s from the last good one: it continues from there.
+    feed(lines.slice(10, 11));
+    s = live.getState();
+    expect(s.hashedDataArr.at(10)!.carSpeed).toBeCloseTo(36, 1);
+    expect(Math.max(...latitudesOf(s))).toBeLessThan(START_LAT + 0.01);
+    expect(track(s)).toHaveLength(track(before).length + 1);
+  });
+
+  it.each([
+    // metres from the last good fix, seconds after it, accepted
+    [99, 1, true],
+    [101, 1, false],
+    [290, 3, true],
+    [310, 3, false],
+    // No step, or a step backwards, still allows one second's worth.
+    [90, 0, true],
+    [90, -5, true],
+    [110, -5, false],
+  ])('takes a fix %d m away %d s later as a fix: %s', (metres, seconds, accepted) => {
+    const { live, feed } = liveHarness();
+    feed(driveLines([...straightDrive(6), { north: 50 + metres, t: 5 + seconds }]));
+    const s = live.getState();
+    expect(s.hashedDataArr).toHaveLength(7);
+    expect(s.hashedDataArr.at(6)!.polygons.length > 0).toBe(accepted);
+  });
+
+  it('neither bridges nor draws the track across more than 10 s, either way', () => {
+    const latitude = (north: number) => START_LAT + north * DEG_PER_M;
+    // Ten lines, 30 s without any, ten lines 1 km further on (a plausible 33 m/s), then a step
+    // of 10 s exactly, which joins, and one back in time by 11 s, which does not.
+    const steps: DriveStep[] = [
+      ...straightDrive(10),
+      ...straightDrive(10).map(({ north }, i) => ({ north: 1090 + north, t: 39 + i })),
+      { north: 1200, t: 58 },
+      { north: 1210, t: 47 },
+    ];
+    const { live, feed } = liveHarness();
+    feed(driveLines(steps));
+    const s = live.getState();
+    expect(s.hashedDataArr).toHaveLength(22);
+    // Coverage at both stretches and nothing on the ground between them.
+    const lats = latitudesOf(s);
+    expect(lats.some((lat) => lat > latitude(1100))).toBe(true);
+    expect(lats.filter((lat) => lat > latitude(400) && lat < latitude(800))).toEqual([]);
+    expect(trackToFeature(s.coverageLine)?.geometry).toEqual({
+      type: 'MultiLineString',
+      coordinates: [
+        steps.slice(0, 10).map((step) => [START_LON, latitude(step.north)]),
+        steps.slice(10, 21).map((step) => [START_LON, latitude(step.north)]),
+      ].map((part) => part.map(([lon, lat]) => [lon, Number(lat.toFixed(10))])),
+    });
   });
 
   it('keeps lines without a fix as samples without plumes, whose lost fix the health checks see', () => {
@@ -499,6 +566,42 @@ describe('a GPS fault', () => {
     );
     expect(vertices.some((v) => Math.abs(v) < 1)).toBe(false);
     expect(analytics.names()).not.toContain(NO_NEW_POLYGON_EVENT);
+  });
+
+  const NO_FIX = { Latitude: '0', Longitude: '0' };
+
+  it.each(['nan', 'ERR', 'Infinity'])(
+    'keeps every fixed line of a drive whose first line has no fix and Dir %s',
+    (dir) => {
+      const { live, feed } = liveHarness();
+      feed(driveLines(withFields(straightDrive(30), { 0: { ...NO_FIX, Dir: dir } })));
+      const s = live.getState();
+      expect(s.hashedDataArr).toHaveLength(30);
+      const [first, second, ...rest] = s.hashedDataArr;
+      // The line without a fix has no wind to carry, and the first fix's average is its own wind.
+      expect(first.trueWind).toEqual({ Dir: NaN, Speed: NaN });
+      expect(first.rollingWindAv).toEqual({ Dir: NaN, Speed: NaN });
+      expect(second.rollingWindAv).toEqual(second.trueWind);
+      expect(rest.every((sample) => sample.polygons.length === 1)).toBe(true);
+      expect(Number.isFinite(s.windAverage.Dir)).toBe(true);
+      expect(roseSize(s)).toBe(29);
+      expect(s.coveragePolygon?.features).toHaveLength(1);
+    },
+  );
+
+  it('averages the wind over the last ten fixed samples only', () => {
+    const { live, feed } = liveHarness();
+    // Twelve fixed lines, three without a fix whose own wind is wild, then a fixed one.
+    const wild = { ...NO_FIX, Dir: '270', Speed: '40' };
+    const steps = withFields(straightDrive(16), { 12: wild, 13: wild, 14: wild });
+    feed(driveLines(steps));
+    const samples = live.getState().hashedDataArr.slice();
+    const latest = samples[15];
+    const fixed = samples.slice(2, 12);
+    expect(latest.rollingWindAv).toEqual(findWindRollingAverage(latest.trueWind, fixed));
+    // The lines without a fix carry the last fixed sample's winds.
+    expect(samples[13].trueWind).toEqual(samples[11].trueWind);
+    expect(samples[13].rollingWindAv).toEqual(samples[11].rollingWindAv);
   });
 
   it("raises the GPS alert while DemoTwo's lost-fix episode plays, and lets it go after", () => {

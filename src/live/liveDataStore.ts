@@ -1,12 +1,12 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { haversineDistance } from '@/calc/geodesy';
-import { gpsFix } from '@/calc/gpsFix';
+import { gpsFix, isPlausibleFix } from '@/calc/gpsFix';
 import type { PolygonLayer } from '@/calc/mergePolygon';
 import type { PlumePolygons } from '@/calc/plumePolygons';
 import { calcTrueWind } from '@/calc/trueWind';
 import type { LonLat, VehicleVars, WindRecord } from '@/calc/types';
-import { calcVehicleVars } from '@/calc/vehicle';
+import { calcVehicleVars, stepSeconds } from '@/calc/vehicle';
 import { WIND_AVERAGE_SAMPLES, findWindRollingAverage } from '@/calc/windAverage';
 import { evalAndAddAlerts } from '@/health/alertRules';
 import type { AlertStoreApi } from '@/health/alertStore';
@@ -27,9 +27,15 @@ import type { DataStoreApi } from '@/settings/dataStore';
 
 import { ALERT_HISTORY_SAMPLES, updateAlertEvents, type AlertListEntry } from './alertEvents';
 import { addChartPoint, emptyCharts, type ChartsData } from './liveDataCharts';
-import { createProcessedSample, type ProcessedSample } from './liveDataSample';
+import { createProcessedSample, hadFix, type ProcessedSample } from './liveDataSample';
 import { AppendOnlyList, type ReadonlyList } from './appendOnlyList';
-import { appendToTrack, startTrack, type ChunkedTrack } from './chunkedTrack';
+import {
+  appendToTrack,
+  beginTrack,
+  breakTrack,
+  startTrack,
+  type ChunkedTrack,
+} from './chunkedTrack';
 import type { Geometry } from './geometry';
 import { loadGeometry } from './loadGeometry';
 import { addToWindRose, emptyWindRose, type WindRoseBin } from './windRose';
@@ -41,6 +47,8 @@ export type { ChunkedTrack } from './chunkedTrack';
 
 export const NO_NEW_POLYGON_EVENT =
   'No new poly, returning from addHashedData without adding new polygon: ';
+/** A fix refused as a GPS glitch: too far from the last good one for the time between them. */
+export const IMPLAUSIBLE_FIX_EVENT = 'GPS fix refused as implausible: ';
 /** A line whose processing threw: it is dropped and the next line goes on. */
 export const LINE_PROCESSING_ERROR_EVENT = 'Live data line processing error: ';
 /** The pipeline's geometry could not be loaded (the browser fetches it apart); lines wait. */
@@ -57,10 +65,24 @@ export const MIN_MERGE_DISTANCE_M = 1;
  * fault (a fix lost to 0, 0), and a bridge across it would paint coverage over half the globe.
  */
 export const MAX_BRIDGE_DISTANCE_M = 2000;
+/**
+ * Samples further apart in time than this (seconds, either way) are never joined, neither by a
+ * bridge nor by the track: the sensor was away (a reload, a lost link), and nobody knows where
+ * the vehicle went in between.
+ */
+export const MAX_BRIDGE_GAP_S = 10;
 /** The track's colour. */
 export const TRACK_COLOR = colors.brandBlueMid;
 /** The health checks judge this many samples, every time the history reaches a multiple of it. */
 export const HEALTH_CHECK_SAMPLES = 5;
+
+/** The wind of a sample without a fix when no earlier sample had one. */
+const NO_WIND: WindRecord = { Dir: NaN, Speed: NaN };
+
+// Neither a bridge nor the track joins two lines this far apart in time; an unreadable time
+// stamp proves no gap.
+const apartInTime = (from: Reading, to: Reading) =>
+  Math.abs(stepSeconds(from, to)) > MAX_BRIDGE_GAP_S;
 
 export interface LiveDataFields {
   /** Read it as `length`, `at`, iteration and `slice`: it grows without copying its items. */
@@ -189,18 +211,28 @@ const asList = (samples: ReadonlyList<ProcessedSample>) =>
 /**
  * The track with a fixed position added. With one sample in the history the track starts afresh
  * from that sample; a history that began without a fix starts it from its latest sample that had
- * one (`anchor`). Lines without a fix add no position.
+ * one (`anchor`). Lines without a fix add no position. After a gap in time (from `end`, the line
+ * of the track's last position) the track breaks rather than drawing a line across it.
  */
 function extendTrack(
   track: ChunkedTrack | undefined,
   historyLength: number,
   anchor: ProcessedSample | undefined,
+  end: Reading | undefined,
   next: LonLat,
+  reading: Reading,
 ): ChunkedTrack | undefined {
-  if (historyLength === 0) return track;
-  const from = anchor ? gpsFix(anchor.reading) : undefined;
-  if (historyLength === 1 || !track) return from ? startTrack(TRACK_COLOR, from, next) : track;
-  return appendToTrack(track, next);
+  if (historyLength === 0 || !anchor) return track;
+  if (historyLength === 1 || !track) {
+    const from = gpsFix(anchor.reading);
+    if (!from) return track;
+    return apartInTime(anchor.reading, reading)
+      ? beginTrack(TRACK_COLOR, next)
+      : startTrack(TRACK_COLOR, from, next);
+  }
+  return apartInTime(end ?? anchor.reading, reading)
+    ? breakTrack(track, next)
+    : appendToTrack(track, next);
 }
 
 // The settings whose change makes the live state start over.
@@ -220,8 +252,12 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
   // Internal state, not published.
   let firstLine = true;
   let windRoseOrder: number[] = [];
-  // The latest history sample whose reading had a GPS fix.
+  // The latest history sample whose reading had a GPS fix, and the last few of them, oldest
+  // first, for the wind average: samples without a fix never take part in it.
   let lastFixed: ProcessedSample | undefined;
+  let recentFixed: ProcessedSample[] = [];
+  // The line that gave the track its last position.
+  let trackEnd: Reading | undefined;
   const queue: { line: string; header?: readonly string[] | null }[] = [];
   let scheduled = false;
   let playback:
@@ -249,11 +285,14 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
     setCurrentCoords: (currentCoords) => store.setState({ currentCoords }),
     setHashedDataArr(samples) {
       const hashedDataArr = AppendOnlyList.from(samples);
-      lastFixed = undefined;
-      for (let i = hashedDataArr.length - 1; i >= 0 && !lastFixed; i--) {
+      recentFixed = [];
+      for (let i = hashedDataArr.length - 1; i >= 0; i--) {
+        if (recentFixed.length === WIND_AVERAGE_SAMPLES) break;
         const sample = hashedDataArr.at(i);
-        if (sample && gpsFix(sample.reading)) lastFixed = sample;
+        if (sample && hadFix(sample)) recentFixed.unshift(sample);
       }
+      lastFixed = recentFixed.at(-1);
+      trackEnd = undefined;
       store.setState({ hashedDataArr });
       runHealthTrigger();
     },
@@ -263,6 +302,8 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
   function resetLiveState(): void {
     windRoseOrder = [];
     lastFixed = undefined;
+    recentFixed = [];
+    trackEnd = undefined;
     store.setState(initialLiveState());
     alerts.getState().addNewAlerts([]);
     deps.lineObserver?.onReset();
@@ -362,56 +403,63 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
     const state = store.getState();
     const history = asList(state.hashedDataArr);
     const last = history.at(-1);
-    const fix = gpsFix(reading);
     // Motion is always taken from the last sample that had a fix, so that a fix lost to 0, 0
     // and found again feeds neither the vehicle's motion nor the wind.
     const anchor = lastFixed;
+    const fix = acceptedFix(reading, anchor);
 
     const chartsData = addChartPoint(state.chartsData, reading);
     const isAlert = readNumber(reading.R) > rValue && readNumber(reading.CH4) > CH4Threshold;
-    const coverageLine = fix
-      ? extendTrack(state.coverageLine, history.length, anchor, fix)
-      : state.coverageLine;
+    let coverageLine = state.coverageLine;
+    if (fix) {
+      coverageLine = extendTrack(coverageLine, history.length, anchor, trackEnd, fix, reading);
+      if (coverageLine !== state.coverageLine) trackEnd = reading;
+    }
 
     const force = firstLine && anchor !== undefined && anchor.carSpeed !== 0;
     firstLine = false;
-    let vehicle: VehicleVars;
-    let trueWind: WindRecord;
-    if (fix || !anchor) {
-      vehicle = calcVehicleVars(reading, anchor, force);
-      trueWind = calcTrueWind(reading, vehicle.carBearing, vehicle.carSpeed);
-    } else {
-      const { carBearing, carSpeed, carVelocity, delta } = anchor;
-      vehicle = { carBearing, carSpeed, carVelocity, delta };
-      trueWind = { ...anchor.trueWind };
-    }
-    const rose = addToWindRose(state.windRoseData, windRoseOrder, trueWind);
-    windRoseOrder = rose.order;
-    const average =
-      !fix && anchor
-        ? { ...anchor.rollingWindAv }
-        : history.length === 0
-          ? { ...trueWind }
-          : findWindRollingAverage(trueWind, history.slice(-WIND_AVERAGE_SAMPLES));
-
-    const early = { chartsData, coverageLine, windRoseData: rose.bins, windAverage: average };
     if (!fix) {
       // Without a fix the line is a sample all the same (the health checks must see the lost
       // fix), but it has no plume: nothing to merge, no bridge from or to it, no alert event.
-      const sample = createProcessedSample(vehicle, {
-        trueWind,
-        reading,
-        polygons: [],
-        rollingWindAv: average,
-      });
-      store.setState({
-        ...early,
+      // It carries the motion and the winds of the last fixed sample, or no wind when there is
+      // none yet, and it never takes part in a wind average.
+      const { carBearing, carSpeed, carVelocity, delta } =
+        anchor ?? calcVehicleVars(reading, undefined);
+      const sample = createProcessedSample(
+        { carBearing, carSpeed, carVelocity, delta },
+        {
+          trueWind: anchor ? { ...anchor.trueWind } : NO_WIND,
+          reading,
+          polygons: [],
+          rollingWindAv: anchor ? { ...anchor.rollingWindAv } : NO_WIND,
+        },
+      );
+      const update: Partial<LiveDataFields> = {
+        chartsData,
+        coverageLine,
         vehicleBearing: sample.carBearing,
         hashedDataArr: history.append(sample),
-      });
+      };
+      if (anchor) {
+        const rose = addToWindRose(state.windRoseData, windRoseOrder, sample.trueWind);
+        windRoseOrder = rose.order;
+        update.windRoseData = rose.bins;
+        update.windAverage = sample.rollingWindAv;
+      }
+      store.setState(update);
       runHealthTrigger();
       return;
     }
+
+    const vehicle: VehicleVars = calcVehicleVars(reading, anchor, force);
+    const trueWind: WindRecord = calcTrueWind(reading, vehicle.carBearing, vehicle.carSpeed);
+    const rose = addToWindRose(state.windRoseData, windRoseOrder, trueWind);
+    windRoseOrder = rose.order;
+    // With no earlier fixed sample a line's average is its own true wind.
+    const average =
+      recentFixed.length === 0 ? { ...trueWind } : findWindRollingAverage(trueWind, recentFixed);
+
+    const early = { chartsData, coverageLine, windRoseData: rose.bins, windAverage: average };
 
     const polygons = (geometry as Geometry).generatePolygons(
       reading,
@@ -433,6 +481,7 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
       rollingWindAv: average,
     });
     lastFixed = sample;
+    recentFixed = [...recentFixed.slice(1 - WIND_AVERAGE_SAMPLES), sample];
     const moved = {
       ...early,
       vehicleBearing: sample.carBearing,
@@ -455,13 +504,30 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
     }
 
     const events = updateAlertEvents(state, sample, isAlert, history.slice(-ALERT_HISTORY_SAMPLES));
-    // The bridge runs from the history's last sample: one without a fix has no plume to bridge.
-    const previous = distance <= MAX_BRIDGE_DISTANCE_M ? last : undefined;
+    // The bridge runs from the history's last sample: one without a fix has no plume to bridge,
+    // and none spans ground or time that the sensor did not see.
+    const bridged =
+      last && distance <= MAX_BRIDGE_DISTANCE_M && !apartInTime(last.reading, reading);
+    const previous = bridged ? last : undefined;
     const layer = isAlert
       ? { alertPolygon: merge(state.alertPolygon, polygons, previous, true) }
       : { coveragePolygon: merge(state.coveragePolygon, polygons, previous, false) };
     store.setState({ ...moved, ...events, ...layer });
     runHealthTrigger();
+  }
+
+  // The reading's fix, unless it has none or lies implausibly far from the last good one.
+  function acceptedFix(reading: Reading, anchor: ProcessedSample | undefined): LonLat | undefined {
+    const fix = gpsFix(reading);
+    const from = anchor && gpsFix(anchor.reading);
+    if (!fix || !from || isPlausibleFix(from, fix, stepSeconds(anchor.reading, reading)))
+      return fix;
+    analytics.track(IMPLAUSIBLE_FIX_EVENT, {
+      TimeStamp: reading.TimeStamp ?? '',
+      Latitude: reading.Latitude ?? '',
+      Longitude: reading.Longitude ?? '',
+    });
+    return undefined;
   }
 
   function merge(
@@ -486,7 +552,11 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
     const history = store.getState().hashedDataArr;
     if (history.length <= 1 || history.length % HEALTH_CHECK_SAMPLES !== 0) return;
     const recent = history.slice(-HEALTH_CHECK_SAMPLES);
-    const newest = recent[recent.length - 1].reading;
+    const latest = recent[recent.length - 1];
+    // A fix refused as a glitch is a lost fix; the device check reads one as a position of 0.
+    const newest = hadFix(latest)
+      ? latest.reading
+      : { ...latest.reading, Latitude: '0', Longitude: '0' };
     const anem = checkAnemometerHealth(recent);
     const device = checkDeviceHealth(newest, linkFlag());
     const laser = checkLaserHealth(newest);

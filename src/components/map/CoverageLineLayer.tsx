@@ -15,7 +15,8 @@ export const COVERAGE_LINE_WIDTH = 4;
 
 /**
  * The drive's track in parts: chunks that never change once sealed (the list gets a new identity
- * only when one is added) and the live tail. Each part starts where the one before ends.
+ * only when one is added) and the live tail. Each chunk starts where the one before ends, except
+ * where the track breaks: every chunk is drawn as a line of its own, so nothing joins a break.
  */
 export interface TrackChunks {
   readonly color: string;
