@@ -4,10 +4,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
+import demoOne from '@/live/data/demoOne';
 import { driveLines, straightDrive } from '@/live/__fixtures__/sensorLines';
 
 import { EXIT_BAD_INPUT, parseArgs, runCli } from './cli';
-import { replayLines, replayOutputs } from './replay';
+import { replayLines, replayOutputs, splitLines } from './replay';
 
 const FILES = [
   'alert-list.json',
@@ -243,5 +244,47 @@ describe('the replay outputs', () => {
     expect(
       replayLines(alertAll, { settings: { CH4Threshold: 2.5 } }).state.alertEvent,
     ).toHaveLength(3);
+  });
+});
+
+describe('a replay of a drive with damaged lines', () => {
+  // The start of DemoOne, with two of its alert events.
+  const clean = splitLines(demoOne).slice(0, 700);
+  const LAT = 19;
+  const LON = 20;
+  const DIR = 25;
+  const SPEED = 26;
+  const damaged = (hit: (i: number) => boolean, fields: Record<number, string>) =>
+    clean.map((line, i) => {
+      if (!hit(i)) return line;
+      const cut = line.split(',');
+      for (const [at, text] of Object.entries(fields)) cut[Number(at)] = text;
+      return cut.join(',');
+    });
+  const peaks = (result: ReturnType<typeof replayLines>) =>
+    result.state.alertList.map((entry) => entry.event.reading.TimeStamp);
+  const whole = replayLines(clean);
+
+  it.each([
+    [
+      'a first line at 0, 0 whose Dir is nan',
+      (i: number) => i === 0,
+      { [LAT]: '0', [LON]: '0', [DIR]: 'nan' },
+    ],
+    [
+      'NaN in the position and wind of every 25th line',
+      (i: number) => i % 25 === 0,
+      { [LAT]: 'NaN', [LON]: 'NaN', [DIR]: 'NaN', [SPEED]: 'NaN' },
+    ],
+  ])('keeps every fixed line of %s, and its alerts', (_label, hit, fields) => {
+    const result = replayLines(damaged(hit, fields));
+    const samples = result.state.hashedDataArr.slice();
+    const bad = clean.filter((_, i) => hit(i)).length;
+    expect(samples).toHaveLength(clean.length);
+    expect(samples.filter((sample) => sample.polygons.length > 0)).toHaveLength(clean.length - bad);
+    expect(peaks(whole).length).toBeGreaterThanOrEqual(2);
+    expect(peaks(result)).toEqual(peaks(whole));
+    const out = replayOutputs(result);
+    expect(JSON.parse(out['coverage.geojson']).features).toHaveLength(1);
   });
 });
