@@ -3,7 +3,7 @@ import type { LiveDataState } from '@/live/liveDataStore';
 import type { FileSharer } from '@/platform/share/share';
 
 import type { DriveLogStoreApi } from './driveLogStore';
-import { alertListCsv, driveGeoJson, exportBaseName } from './exportFormats';
+import { alertListCsv, dissolvedLayers, driveGeoJson, exportBaseName } from './exportFormats';
 import type { DriveManifest } from './manifest';
 import { replayDriveLog, type ReplayDriveOptions } from './replayDrive';
 
@@ -28,7 +28,9 @@ export interface DriveExportFile {
   text: string;
 }
 
-let lastReplay: { id: string; state: LiveDataState } | undefined;
+let lastReplay: { id: string; state: LiveDataState; geojson?: string } | undefined;
+
+const nextTick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Builds one export of a kept drive; the layers and alerts come from a replay of its log. */
 export async function buildDriveExport(
@@ -50,9 +52,14 @@ export async function buildDriveExport(
   if (lastReplay?.id !== id) {
     lastReplay = { id, state: await replayDriveLog(drive.entries, manifest, options) };
   }
-  const { state } = lastReplay;
-  if (kind === 'csv') return file(alertListCsv(state.alertList));
-  return file(`${JSON.stringify(driveGeoJson(state, manifest))}\n`);
+  const replay = lastReplay;
+  if (kind === 'csv') return file(alertListCsv(replay.state.alertList));
+  // Dissolved once per drive, in many small unions that each give the screen its turn.
+  if (replay.geojson === undefined) {
+    const layers = await dissolvedLayers(replay.state, options.nextFrame ?? nextTick);
+    replay.geojson = `${JSON.stringify(driveGeoJson(layers, manifest))}\n`;
+  }
+  return file(replay.geojson);
 }
 
 export async function shareDriveExport(

@@ -1,9 +1,18 @@
+import { area } from '@turf/area';
+
+import { polygonProblems } from '@/calc/__fixtures__/polygonValidity';
 import { driveLines, straightDrive } from '@/live/__fixtures__/sensorLines';
 import { mockDataMap, splitDriveLines } from '@/live/demoPlayer';
 
 import { driveLogHarness } from './__fixtures__/driveLogHarness';
 import { buildDriveExport } from './driveExports';
-import { alertListCsv, CSV_COLUMNS, driveGeoJson, exportBaseName } from './exportFormats';
+import {
+  alertListCsv,
+  CSV_COLUMNS,
+  dissolvedLayers,
+  driveGeoJson,
+  exportBaseName,
+} from './exportFormats';
 
 jest.setTimeout(60_000);
 
@@ -22,10 +31,10 @@ function validGeometry(g: { type: string; coordinates: unknown }): boolean {
   if (g.type === 'Polygon') return polygon(g.coordinates);
   if (g.type === 'MultiPolygon')
     return Array.isArray(g.coordinates) && g.coordinates.every(polygon);
-  if (g.type === 'LineString')
-    return (
-      Array.isArray(g.coordinates) && g.coordinates.length >= 2 && g.coordinates.every(isPosition)
-    );
+  const line = (l: unknown) => Array.isArray(l) && l.length >= 2 && l.every(isPosition);
+  if (g.type === 'LineString') return line(g.coordinates);
+  if (g.type === 'MultiLineString')
+    return Array.isArray(g.coordinates) && g.coordinates.every(line);
   return false;
 }
 
@@ -38,8 +47,10 @@ describe('the exports of a drive with alerts', () => {
     await h.log.getState().flush();
   });
 
-  it('puts the coverage, alert and track layers in one valid feature collection', () => {
-    const collection = JSON.parse(JSON.stringify(driveGeoJson(h.live.getState(), info)));
+  it('puts the coverage, alert and track layers in one valid feature collection', async () => {
+    const live = h.live.getState();
+    const layers0 = await dissolvedLayers(live);
+    const collection = JSON.parse(JSON.stringify(driveGeoJson(layers0, info)));
     expect(collection).toMatchObject({ type: 'FeatureCollection', name: info.routeName });
     const layers = collection.features.map(
       (f: { properties: { layer: string } }) => f.properties.layer,
@@ -50,7 +61,17 @@ describe('the exports of a drive with alerts', () => {
       expect(f.type).toBe('Feature');
       expect(validGeometry(f.geometry)).toBe(true);
       expect(typeof f.properties.color).toBe('string');
+      // Dissolved: no shared edges between the tiles' pieces, nor any crossing.
+      if (f.properties.layer !== 'track') expect(polygonProblems(f.geometry)).toEqual([]);
     }
+    // The same ground as the live layers, whose pieces meet along the tile seams.
+    const [tiled] = live.coveragePolygon!.features;
+    expect(polygonProblems(tiled.geometry).length).toBeGreaterThan(0);
+    expect(area(layers0.coveragePolygon!.features[0])).toBeCloseTo(area(tiled), 2);
+    expect(area(layers0.alertPolygon!.features[0])).toBeCloseTo(
+      area(live.alertPolygon!.features[0]),
+      2,
+    );
   });
 
   it('writes one CSV row per alert entry with the peak, its time and the wind', () => {
@@ -79,7 +100,7 @@ describe('the exports of a drive with alerts', () => {
     const csv = await buildDriveExport(h.log, manifest, 'csv');
     const raw = await buildDriveExport(h.log, manifest, 'log');
     expect(JSON.parse(geo.text)).toEqual(
-      JSON.parse(JSON.stringify(driveGeoJson(h.live.getState(), manifest))),
+      JSON.parse(JSON.stringify(driveGeoJson(await dissolvedLayers(h.live.getState()), manifest))),
     );
     expect(csv.text).toBe(alertListCsv(h.live.getState().alertList));
     expect(raw.text.split('\n')).toHaveLength(201);

@@ -4,6 +4,7 @@
  */
 import type { Feature, FeatureCollection, Geometry } from 'geojson';
 
+import { dissolveLayer } from '@/calc/dissolveLayer';
 import { readNumber } from '@/core/numeric';
 import { formatStringDate } from '@/core/timeStamp';
 import { trackToFeature } from '@/live/chunkedTrack';
@@ -19,13 +20,34 @@ export interface DriveExportInfo {
 
 type Layers = Pick<LiveDataState, 'coveragePolygon' | 'alertPolygon' | 'coverageLine'>;
 
+/**
+ * The layers with their polygon layers dissolved: the live layers keep their pieces tile by tile,
+ * which share edges and so are no valid geometry to a GIS tool. `between` runs after each of the
+ * many small unions, so that a caller can give the screen its turn.
+ */
+export async function dissolvedLayers(
+  state: Layers,
+  between?: () => void | Promise<void>,
+): Promise<Layers> {
+  const dissolve = (layer: Layers['coveragePolygon']) =>
+    layer ? dissolveLayer(layer, between) : Promise.resolve(undefined);
+  return {
+    coveragePolygon: await dissolve(state.coveragePolygon),
+    alertPolygon: await dissolve(state.alertPolygon),
+    coverageLine: state.coverageLine,
+  };
+}
+
 function tagged(feature: Feature, layer: ExportLayer): Feature<Geometry> {
   return { ...feature, properties: { ...(feature.properties ?? {}), layer } };
 }
 
 export type DriveFeatureCollection = FeatureCollection & { name: string; drive: DriveExportInfo };
 
-/** One feature collection: coverage polygons, alert polygons, then the track line. */
+/**
+ * One feature collection: coverage polygons, alert polygons, then the track line (a
+ * MultiLineString where it breaks). Give it `dissolvedLayers` for valid polygons.
+ */
 export function driveGeoJson(state: Layers, info: DriveExportInfo): DriveFeatureCollection {
   const features: Feature<Geometry>[] = [
     ...(state.coveragePolygon?.features ?? []).map((f) => tagged(f, 'coverage')),
