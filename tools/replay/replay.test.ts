@@ -4,6 +4,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
+import { area } from '@turf/area';
+import type { Feature, MultiPolygon, Polygon } from 'geojson';
+
+import { polygonProblems } from '@/calc/__fixtures__/polygonValidity';
 import demoOne from '@/live/data/demoOne';
 import { driveLines, straightDrive } from '@/live/__fixtures__/sensorLines';
 
@@ -287,4 +291,25 @@ describe('a replay of a drive with damaged lines', () => {
     const out = replayOutputs(result);
     expect(JSON.parse(out['coverage.geojson']).features).toHaveLength(1);
   });
+});
+
+describe("DemoTwo's exported layers", () => {
+  it('are valid polygons over the same ground as the live layers', async () => {
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', join(ROOT, 'tools/replay/__fixtures__/exportedLayers.ts'), 'DemoTwo'],
+      { cwd: ROOT, maxBuffer: 64 * 1024 * 1024 },
+    );
+    const { collection, tiledArea } = JSON.parse(stdout);
+    const layer = (name: string) =>
+      collection.features.filter((f: Feature) => f.properties?.layer === name) as Feature<
+        Polygon | MultiPolygon
+      >[];
+    for (const name of ['coverage', 'alerts'] as const) {
+      const [feature, ...others] = layer(name);
+      expect(others).toEqual([]);
+      expect(polygonProblems(feature.geometry)).toEqual([]);
+      expect(area(feature)).toBeCloseTo(tiledArea[name], 0);
+    }
+  }, 240_000);
 });
