@@ -87,10 +87,9 @@ describe('dissolveLayer', () => {
   const quiet = { analytics: createRecordingSink(), log: () => undefined };
   function shortDriveLayer(): PolygonLayer {
     let layer: LayerFeature[] = [];
-    let previous:
-      { polygons: LayerFeature['geometry'] extends never ? never : unknown } | undefined;
+    let previous: { polygons: PlumePolygons } | undefined;
     for (const sample of shortDriveSamples()) {
-      layer = mergePolygon(layer, sample.polygons, previous as never, false, quiet).features;
+      layer = mergePolygon(layer, sample.polygons, previous, false, quiet).features;
       previous = sample;
     }
     return { type: 'FeatureCollection', features: layer };
