@@ -8,7 +8,9 @@ import { area } from '@turf/area';
 import type { Feature, MultiPolygon, Polygon } from 'geojson';
 
 import { polygonProblems } from '@/calc/__fixtures__/polygonValidity';
+import { trackToFeature } from '@/live/chunkedTrack';
 import demoOne from '@/live/data/demoOne';
+import { heldInteractions, liveHarness } from '@/live/__fixtures__/liveHarness';
 import { driveLines, straightDrive } from '@/live/__fixtures__/sensorLines';
 
 import { EXIT_BAD_INPUT, parseArgs, runCli } from './cli';
@@ -292,6 +294,37 @@ describe('a replay of a drive with damaged lines', () => {
     expect(JSON.parse(out['coverage.geojson']).features).toHaveLength(1);
   });
 });
+
+describe('the replay and the live store', () => {
+  it('agree on a drive with a bad first line, a GPS glitch and a gap', () => {
+    const lines = damagedStart();
+    const held = heldInteractions();
+    const { live, feed } = liveHarness({ interactions: held.deferral });
+    live.getState().setBleDeviceConnected(true);
+    feed(lines);
+    held.finish();
+    const replayed = replayLines(lines).state;
+    const shown = live.getState();
+    expect(trackToFeature(replayed.coverageLine)?.geometry.type).toBe('MultiLineString');
+    expect(replayed.hashedDataArr.slice().filter((s) => s.polygons.length === 0)).toHaveLength(2);
+    expect(JSON.stringify(replayed.hashedDataArr)).toBe(JSON.stringify(shown.hashedDataArr));
+    expect(replayed.coveragePolygon).toEqual(shown.coveragePolygon);
+    expect(trackToFeature(replayed.coverageLine)).toEqual(trackToFeature(shown.coverageLine));
+    expect(replayed.deviceHealth).toEqual(shown.deviceHealth);
+  });
+});
+
+// A first line at 0, 0 with an unreadable wind, a fix 5 km off a second later, then 20 s of
+// silence before the drive goes on.
+function damagedStart(): string[] {
+  const lines = driveLines([
+    ...straightDrive(12),
+    ...straightDrive(12).map(({ north }, i) => ({ north: 200 + north, t: 32 + i })),
+  ]).map((line) => line.split(','));
+  Object.assign(lines[0], { 19: '0', 20: '0', 25: 'nan' });
+  lines[8][19] = String(Number(lines[8][19]) + 0.05);
+  return lines.map((fields) => fields.join(','));
+}
 
 describe("DemoTwo's exported layers", () => {
   it('are valid polygons over the same ground as the live layers', async () => {
