@@ -32,7 +32,17 @@ export function checkWithinNormalTurnCapabilities(turn: number, carSpeed: number
   return MAX_TURN_DEG - Math.max(s - FREE_TURN_SPEED, 0) * TURN_LOSS_PER_MS >= turn;
 }
 
-const seconds = (reading: MotionFields) => formatStringDateToSeconds(reading.TimeStamp ?? '');
+// Each line's time is read several times (its motion, the GPS and gap checks, and again as the
+// next line's previous one); reading it once per reading spares the phones' engine the parsing.
+const secondsOf = new WeakMap<MotionFields, { text: string; value: number }>();
+function seconds(reading: MotionFields): number {
+  const text = reading.TimeStamp ?? '';
+  const known = secondsOf.get(reading);
+  if (known && known.text === text) return known.value;
+  const value = formatStringDateToSeconds(text);
+  secondsOf.set(reading, { text, value });
+  return value;
+}
 
 /** Seconds from one reading's time stamp to the next's, as the motion step reads them. */
 export const stepSeconds = (from: MotionFields, to: MotionFields): number =>
