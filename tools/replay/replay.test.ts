@@ -7,11 +7,14 @@ import { promisify } from 'node:util';
 import { area } from '@turf/area';
 import type { Feature, MultiPolygon, Polygon } from 'geojson';
 
+import { liveDataKeysMap } from '@/core/readingFields';
 import { polygonProblems } from '@/calc/__fixtures__/polygonValidity';
 import { trackToFeature } from '@/live/chunkedTrack';
 import demoOne from '@/live/data/demoOne';
 import { heldInteractions, liveHarness } from '@/live/__fixtures__/liveHarness';
 import { driveLines, straightDrive } from '@/live/__fixtures__/sensorLines';
+import { driveLogHarness } from '@/live/driveLog/__fixtures__/driveLogHarness';
+import { headerLogLine, logLineText, noteLogLine } from '@/live/driveLog/logFormat';
 
 import { EXIT_BAD_INPUT, parseArgs, runCli } from './cli';
 import { replayLines, replayOutputs, splitLines } from './replay';
@@ -218,6 +221,46 @@ describe('the replay command', () => {
       });
     }
     expect(outputs[1]).toBe(outputs[0]);
+  });
+
+  it('reads a drive log by its marks: its own lines are never data, a data line never a header', async () => {
+    const dir = await tempDir();
+    const header = Object.keys(liveDataKeysMap);
+    const lines = driveLines(straightDrive(8));
+    // A sensor re-sending part of its header after a reboot, between data lines.
+    const received = [...lines.slice(0, 4), 'Latitude,Longitude,U,V,W', ...lines.slice(4)];
+    await writeFile(
+      join(dir, 'drive.log'),
+      [
+        noteLogLine({ drive: { routeName: 'r' } }),
+        headerLogLine(header),
+        ...received.map(logLineText),
+        noteLogLine({ end: {} }),
+      ].join('\n') + '\n',
+    );
+    const out = join(dir, 'out');
+    expect((await run([join(dir, 'drive.log'), '--out', out])).code).toBe(0);
+    // What the live store made of the same lines as the sensor link handed them over.
+    const live = driveLogHarness();
+    live.receive(received, header);
+    const samples = live.live
+      .getState()
+      .hashedDataArr.slice()
+      .map((s) => ({
+        TimeStamp: s.reading.TimeStamp ?? null,
+        carBearing: s.carBearing,
+      }));
+    expect(await readJson(out, 'summary.json')).toMatchObject({
+      lineCount: received.length,
+      sampleCount: samples.length,
+    });
+    const replayed = (await readFile(join(out, 'samples.ndjson'), 'utf8'))
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l) as { TimeStamp: string; carBearing: number });
+    expect(replayed.map((s) => ({ TimeStamp: s.TimeStamp, carBearing: s.carBearing }))).toEqual(
+      JSON.parse(JSON.stringify(samples)),
+    );
   });
 });
 

@@ -6,7 +6,7 @@ import type { FeatureCollection } from 'geojson';
 
 import { createAlertStore } from '@/health/alertStore';
 import { trackToFeature } from '@/live/chunkedTrack';
-import { headerColumns, isHeaderLine } from '@/live/driveLog/logFormat';
+import { isMarkedLog, readStoredLine } from '@/live/driveLog/logFormat';
 import { createLiveDataStore, type LiveDataState } from '@/live/liveDataStore';
 import { readNumber } from '@/live/reading';
 import { createRecordingSink, type AnalyticsEvent } from '@/platform/analytics/analytics';
@@ -26,7 +26,8 @@ export interface ReplayOptions {
   settings?: ReplaySettings;
   /**
    * Column names of the sensor header; without it each line is read by its field count. A header
-   * line in the drive itself (a drive log has one at its top) takes over from there on.
+   * line in the drive itself takes over from there on: in a drive log, its marked header lines
+   * (and its notes are no data); in a plain file, a line that reads as a header.
    */
   header?: readonly string[];
   /** Called after each line with its position, how long it took (ms) and the store's state. */
@@ -87,13 +88,13 @@ export function replayLines(lines: readonly string[], options: ReplayOptions = {
   const lineTimesMs = new Float64Array(lines.length);
   let lineCount = 0;
   const started = now();
+  const marked = isMarkedLog(lines[0]);
   for (let i = 0; i < lines.length; i++) {
-    if (isHeaderLine(lines[i])) {
-      header = headerColumns(lines[i]);
-      continue;
-    }
+    const stored = readStoredLine(lines[i], marked);
+    if (stored.kind === 'header') header = stored.header;
+    if (stored.kind !== 'data') continue;
     const t0 = now();
-    live.getState().handleNewDataLine(lines[i], header);
+    live.getState().handleNewDataLine(stored.line, header);
     lineTimesMs[lineCount] = now() - t0;
     options.onLine?.(i, lineTimesMs[lineCount], live.getState());
     lineCount += 1;

@@ -15,6 +15,7 @@ import { createNodeFileStore } from '@/platform/files/nodeFileStore';
 import { driveLogHarness, settle, steppedTimers } from './__fixtures__/driveLogHarness';
 import { KEPT_DRIVES } from './driveLogStore';
 import { FLUSH_INTERVAL_MS } from './driveLogWriter';
+import { parseDriveLog } from './logFormat';
 import { parseManifest } from './manifest';
 
 // Two live runs of a few hundred lines each, on a loaded machine.
@@ -32,6 +33,11 @@ beforeAll(async () => {
   dir = await mkdtemp(join(process.env.TMPDIR ?? tmpdir(), 'drivelog-'));
 });
 afterAll(() => rm(dir, { recursive: true, force: true }));
+
+/** The data lines of a log's text, each with its header. */
+const dataOf = (text: string | undefined) => parseDriveLog(text ?? '').entries;
+const withHeader = (lines: readonly string[], header?: readonly string[]) =>
+  lines.map((line) => ({ line, header }));
 
 const covered = (s: LiveDataState) =>
   s.coveragePolygon ? area({ type: 'FeatureCollection', features: s.coveragePolygon.features }) : 0;
@@ -66,10 +72,11 @@ describe('recording a route', () => {
     h.timers.advance(FLUSH_INTERVAL_MS);
     await settle();
     const key = h.log.getState().recordingKey!;
-    expect(await h.files.read(`${key}.log`)).toBe(
-      [HEADER.join(','), ...lines.slice(0, 10), ''].join('\n'),
-    );
+    const text = await h.files.read(`${key}.log`);
+    expect(dataOf(text)).toEqual(withHeader(lines.slice(0, 10), HEADER));
     const [m] = await manifests(h.files);
+    // The log's first line holds the drive's record too.
+    expect(parseDriveLog(text!).notes).toEqual([{ at: 0, note: { drive: m } }]);
     expect(m).toMatchObject({
       key,
       driveId: 4711,
@@ -88,7 +95,9 @@ describe('recording a route', () => {
     h.receive(lines.slice(11), HEADER);
     h.timers.advance(FLUSH_INTERVAL_MS);
     await settle();
-    expect((await h.files.read(`${key}.log`))!.split('\n')).toHaveLength(1 + 11 + 1);
+    const ended = parseDriveLog((await h.files.read(`${key}.log`))!);
+    expect(ended.entries).toHaveLength(11);
+    expect(ended.notes[1]).toMatchObject({ at: 11, note: { end: { lineCount: 11 } } });
     expect((await manifests(h.files))[0]).toMatchObject({
       lineCount: 11,
       endTime: expect.any(String),
@@ -105,10 +114,10 @@ describe('recording a route', () => {
     const lines = driveLines(straightDrive(3));
     h.receive(lines);
     await settle();
-    expect(await h.files.read(`${key}.log`)).toBeUndefined();
+    expect(dataOf(await h.files.read(`${key}.log`))).toEqual([]);
     lifecycle.background();
     await settle();
-    expect(await h.files.read(`${key}.log`)).toBe(`${lines.join('\n')}\n`);
+    expect(dataOf(await h.files.read(`${key}.log`))).toEqual(withHeader(lines));
   });
 
   it('marks where the live state started over during a route, with the settings it then used', async () => {
@@ -199,7 +208,7 @@ describe('after the app died during a route', () => {
     await h.log.getState().flush();
     const key = h.log.getState().recordingKey!;
     const text = await readFile(join(folder, `${key}.log`), 'utf8');
-    expect(text).toBe([HEADER.join(','), ...demo, ...more, ''].join('\n'));
+    expect(dataOf(text)).toEqual(withHeader([...demo, ...more], HEADER));
   });
 
   it('restores every whole line of a log cut mid-line and says how many were cut', async () => {
@@ -221,7 +230,23 @@ describe('after the app died during a route', () => {
     // The cut piece is gone, so the next line starts a line of its own.
     h.receive([lines[59]], HEADER);
     await h.log.getState().flush();
-    expect(await readFile(path, 'utf8')).toBe([HEADER.join(','), ...lines, ''].join('\n'));
+    expect(parseDriveLog(await readFile(path, 'utf8'))).toMatchObject({
+      entries: withHeader(lines, HEADER),
+      cutLines: 0,
+    });
+  });
+
+  it('restores a data line that reads like a header as the data line the live store saw', async () => {
+    const folder = join(dir, 'header-like');
+    // A sensor re-sending part of its header after a reboot.
+    const lines = [...demo.slice(0, 40), 'Latitude,Longitude,U,V,W', ...demo.slice(40, 120)];
+    const live = (await crashedRun(folder, lines)).live.getState();
+    const h = driveLogHarness({ files: createNodeFileStore(folder) });
+    await h.log.getState().scan();
+    expect(h.log.getState().interrupted?.lineCount).toBe(lines.length);
+    await h.log.getState().resumeRoute();
+    expect(summary(h.live.getState())).toEqual(summary(live));
+    expect(covered(h.live.getState())).toBeCloseTo(covered(live), 6);
   });
 
   it('ends the route with the drive service, and offers it again when the service refuses', async () => {

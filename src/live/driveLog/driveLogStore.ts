@@ -8,19 +8,21 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { AppLifecycle } from '@/platform/appState/appState';
-import type { FileStore } from '@/platform/files/fileStore';
+import { isStorageFullError, type FileStore } from '@/platform/files/fileStore';
 import type { Timers } from '@/platform/timers/timers';
 import type { DataStoreApi } from '@/settings/dataStore';
 import type { DriveId } from '@/settings/settingsDefaults';
 
 import { createDriveLogWriter, type DriveLogWriter } from './driveLogWriter';
-import { parseDriveLog, type LogEntry } from './logFormat';
+import { parseDriveLog, splitStoredLines, type LogEntry } from './logFormat';
 import {
   MANIFEST_SUFFIX,
   byStartDescending,
+  endNote,
   logFileName,
   manifestFileName,
   parseManifest,
+  recoverManifest,
   type DriveManifest,
   type PlumeSettings,
 } from './manifest';
@@ -35,6 +37,7 @@ export const MAX_PREFIX_LINES = 3600;
 /** A resume gives up when the live data store processes no line for this long. */
 export const REPLAY_STALL_MS = 15_000;
 export const DRIVE_LOG_ERROR_EVENT = 'Drive log write error: ';
+const LOG_SUFFIX = '.log';
 
 /** What the live data store tells the log: each line as it processes it, and each reset. */
 export interface LiveLineObserver {
@@ -67,6 +70,8 @@ export interface DriveLogState {
   keptDrives: DriveManifest[];
   /** Key of the drive being recorded. */
   recordingKey: string | undefined;
+  /** True from a log write that failed for want of space until a write succeeds again. */
+  storageFull: boolean;
 
   /** Looks at the stored drives; the app calls it once after start. */
   scan(): Promise<void>;
@@ -80,6 +85,20 @@ export interface DriveLogState {
   readDrive(
     key: string,
   ): Promise<{ text: string; entries: LogEntry[]; cutLines: number } | undefined>;
+  /**
+   * Whole stored lines [from, to) of a drive's log as the file holds them (header lines and notes
+   * included, each without its line feed), and how many whole lines it holds in all.
+   */
+  readLogLines(
+    key: string,
+    from: number,
+    to?: number,
+  ): Promise<{ lines: string[]; total: number } | undefined>;
+  /**
+   * Whole lines stored in a drive's log: for the drive being recorded, those written so far
+   * (without reading the file).
+   */
+  storedLineCount(key: string): Promise<number>;
   /** Writes what is buffered (the app calls it when it goes to the background). */
   flush(): Promise<void>;
 }
@@ -151,6 +170,7 @@ export function createDriveLogStore(deps: DriveLogDeps): DriveLogStoreApi {
     restoreError: undefined,
     keptDrives: [],
     recordingKey: undefined,
+    storageFull: false,
     scan,
     resumeRoute,
     endInterruptedRoute,
@@ -160,6 +180,20 @@ export function createDriveLogStore(deps: DriveLogDeps): DriveLogStoreApi {
       set({ keptDrives: get().keptDrives.filter((m) => m.key !== key) });
     },
     readDrive,
+    async readLogLines(key, from, to) {
+      const text = await files.read(logFileName(key));
+      if (text === undefined) return undefined;
+      const { lines } = splitStoredLines(text);
+      return { lines: lines.slice(from, to), total: lines.length };
+    },
+    async storedLineCount(key) {
+      if (writer && key === get().recordingKey) {
+        await writer.flush();
+        return writer.storedLines;
+      }
+      const text = await files.read(logFileName(key));
+      return text === undefined ? 0 : splitStoredLines(text).lines.length;
+    },
     async flush() {
       await beginning;
       await writer?.flush();
@@ -192,6 +226,7 @@ export function createDriveLogStore(deps: DriveLogDeps): DriveLogStoreApi {
         replayFrom: writer.lineCount,
         settings: plumeSettingsOf(settings.getState()),
       };
+      writer.note({ reset: { settings: manifest.settings } });
       void saveManifest(manifest);
     },
   };
@@ -205,7 +240,7 @@ export function createDriveLogStore(deps: DriveLogDeps): DriveLogStoreApi {
     return manifestWrites;
   }
 
-  function newWriter(key: string, lineCount = 0, header?: readonly string[]) {
+  function newWriter(key: string, lineCount = 0, header?: readonly string[] | null) {
     return createDriveLogWriter({
       files,
       timers,
@@ -213,7 +248,16 @@ export function createDriveLogStore(deps: DriveLogDeps): DriveLogStoreApi {
       intervalMs: deps.flushIntervalMs,
       initialLineCount: lineCount,
       initialHeader: header,
-      onError: (error) => report(error, 'log'),
+      onError: (error) => {
+        report(error, 'log');
+        // Told once while it lasts: the writer tries again at every flush.
+        if (isStorageFullError(error) && !store.getState().storageFull) {
+          store.setState({ storageFull: true });
+        }
+      },
+      onStored: () => {
+        if (store.getState().storageFull) store.setState({ storageFull: false });
+      },
     });
   }
 
@@ -250,9 +294,11 @@ export function createDriveLogStore(deps: DriveLogDeps): DriveLogStoreApi {
         replayFrom: 0,
         routeStartLine: prefix.length,
       };
-      // The manifest first: a log without one is never offered for a resume.
+      // The manifest first, for the listing; the log's first line holds the same record, from
+      // which the drive is recovered should the manifest be lost.
       await saveManifest(m);
       const w = newWriter(key);
+      w.note({ drive: m });
       for (const entry of [...prefix, ...(early ?? [])]) w.append(entry.line, entry.header);
       early = undefined;
       writer = w;
@@ -273,12 +319,13 @@ export function createDriveLogStore(deps: DriveLogDeps): DriveLogStoreApi {
     writer = undefined;
     manifest = undefined;
     if (!w || !m) return;
-    await w.close();
     const ended: DriveManifest = {
       ...m,
       endTime: new Date(timers.now()).toISOString(),
       lineCount: w.lineCount,
     };
+    w.note(endNote(ended));
+    await w.close();
     await saveManifest(ended);
     store.setState({ recordingKey: undefined });
     await refreshKept();
@@ -296,14 +343,46 @@ export function createDriveLogStore(deps: DriveLogDeps): DriveLogStoreApi {
 
   // --- kept drives -----------------------------------------------------------------------
 
+  // Logs found with no data line and no readable manifest: nothing to keep (retention sweeps them).
+  let emptyKeys = new Set<string>();
+
+  /**
+   * Every drive in the store: its manifest, or for a log whose manifest is missing or cannot be
+   * read, one recovered from the log itself.
+   */
   async function loadManifests(): Promise<DriveManifest[]> {
     const names = await files.list();
-    const manifests = await Promise.all(
-      names
-        .filter((name) => name.endsWith(MANIFEST_SUFFIX))
-        .map(async (name) => parseManifest(await files.read(name).catch(() => undefined))),
+    const keys = new Set<string>();
+    for (const name of names) {
+      if (name.endsWith(MANIFEST_SUFFIX)) keys.add(name.slice(0, -MANIFEST_SUFFIX.length));
+      else if (name.endsWith(LOG_SUFFIX)) keys.add(name.slice(0, -LOG_SUFFIX.length));
+    }
+    const present = new Set(names);
+    const empty = new Set<string>();
+    const found = await Promise.all(
+      [...keys].map(async (key): Promise<DriveManifest | undefined> => {
+        const text = present.has(manifestFileName(key))
+          ? await files.read(manifestFileName(key)).catch(() => undefined)
+          : undefined;
+        const m = parseManifest(text, key);
+        if (m) return m;
+        if (key === manifest?.key) return manifest;
+        if (!present.has(logFileName(key))) {
+          empty.add(key);
+          return undefined;
+        }
+        // Read errors leave the drive out of this listing, never marked for deletion.
+        const log = await readDrive(key).catch(() => undefined);
+        if (!log) return undefined;
+        if (log.entries.length === 0) {
+          empty.add(key);
+          return undefined;
+        }
+        return recoverManifest(key, log);
+      }),
     );
-    return manifests.filter((m): m is DriveManifest => m !== undefined).sort(byStartDescending);
+    emptyKeys = empty;
+    return found.filter((m): m is DriveManifest => m !== undefined).sort(byStartDescending);
   }
 
   async function refreshKept(): Promise<DriveManifest[]> {
@@ -327,14 +406,9 @@ export function createDriveLogStore(deps: DriveLogDeps): DriveLogStoreApi {
     keep.add(current);
     const stale = kept.filter((m) => !keep.has(m.key));
     for (const m of stale) await removeDrive(m.key);
-    // Logs whose manifest never got written (a crash at the very start of a route).
-    const names = await files.list();
-    const manifests = new Set(names.filter((n) => n.endsWith(MANIFEST_SUFFIX)));
-    for (const name of names) {
-      if (!name.endsWith('.log')) continue;
-      const key = name.slice(0, -'.log'.length);
-      if (!manifests.has(manifestFileName(key)) && key !== current) await files.remove(name);
-    }
+    // Files of no drive: a log without a single data line and no readable manifest, or a
+    // damaged manifest without its log. A log with lines is always listed, recovered if need be.
+    for (const key of emptyKeys) if (key !== current) await removeDrive(key);
     if (stale.length > 0) store.setState({ keptDrives: kept.filter((m) => keep.has(m.key)) });
   }
 
@@ -364,6 +438,8 @@ export function createDriveLogStore(deps: DriveLogDeps): DriveLogStoreApi {
     if (
       newest &&
       newest.endTime === undefined &&
+      // A drive recovered from its lines alone names no drive of the service to carry on.
+      newest.driveId !== null &&
       newest.key !== store.getState().recordingKey &&
       sameUser
     ) {
@@ -448,17 +524,12 @@ export function createDriveLogStore(deps: DriveLogDeps): DriveLogStoreApi {
         await nextFrame();
       }
 
-      // A line cut short would glue itself to the next one appended: keep whole lines only.
-      if (log.cutLines > 0) {
-        const end = log.text.lastIndexOf('\n') + 1;
-        await files.write(logFileName(m.key), log.text.slice(0, end));
-      }
-      const lastHeader = [...log.entries].reverse().find((e) => e.header)?.header;
-      writer = newWriter(m.key, log.entries.length, lastHeader);
+      // The writer cuts a tail that is not a whole line before it appends the next one.
+      writer = newWriter(m.key, log.entries.length, log.header ?? null);
       manifest = m;
       session = [];
       routeCurrent = true;
-      settings.getState().handleStartDrive(m.driveId, m.routeName);
+      settings.getState().handleStartDrive(m.driveId!, m.routeName);
       store.setState({ recordingKey: m.key, interrupted: undefined });
       return true;
     } catch (error) {
@@ -479,17 +550,26 @@ export function createDriveLogStore(deps: DriveLogDeps): DriveLogStoreApi {
     store.setState({ restorePhase: 'ending', restoreError: undefined });
     try {
       // A demo route was never registered with the service.
-      const ended = m.demo ? true : await deps.endDrive(m.driveId);
+      const ended = m.demo || m.driveId === null ? true : await deps.endDrive(m.driveId);
       if (!ended) {
         store.setState({ restoreError: 'Failed to end route. Please try again.' });
         return false;
       }
       const log = await readDrive(m.key).catch(() => undefined);
-      await saveManifest({
+      const endedManifest: DriveManifest = {
         ...m,
         endTime: new Date(timers.now()).toISOString(),
         lineCount: log?.entries.length ?? 0,
-      });
+      };
+      // The end goes into the log too, so that a drive recovered from it is not offered again.
+      if (log) {
+        const w = newWriter(m.key, log.entries.length, log.header ?? null);
+        w.note(endNote(endedManifest));
+        await w.close();
+      }
+      // Saved whole again, the manifest of a recovered drive is in order from here on.
+      delete endedManifest.recovered;
+      await saveManifest(endedManifest);
       store.setState({ interrupted: undefined });
       await refreshKept();
       return true;

@@ -13,6 +13,7 @@ import {
   driveGeoJson,
   exportBaseName,
 } from './exportFormats';
+import { parseDriveLog } from './logFormat';
 
 jest.setTimeout(60_000);
 
@@ -103,7 +104,7 @@ describe('the exports of a drive with alerts', () => {
       JSON.parse(JSON.stringify(driveGeoJson(await dissolvedLayers(h.live.getState()), manifest))),
     );
     expect(csv.text).toBe(alertListCsv(h.live.getState().alertList));
-    expect(raw.text.split('\n')).toHaveLength(201);
+    expect(parseDriveLog(raw.text).entries).toHaveLength(200);
     expect(geo.fileName).toMatch(/^North-loop-east-2025-06-01T08-00-00Z-layers\.geojson$/);
     expect([geo.mimeType, csv.mimeType, raw.mimeType]).toEqual([
       'application/geo+json',

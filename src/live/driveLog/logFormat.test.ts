@@ -1,23 +1,87 @@
 import { liveDataKeysMap } from '@/core/readingFields';
 import { driveLines, straightDrive } from '@/live/__fixtures__/sensorLines';
 
-import { isHeaderLine, logLineText, parseDriveLog } from './logFormat';
+import {
+  headerLogLine,
+  isHeaderLine,
+  logLineText,
+  noteLogLine,
+  parseDriveLog,
+  readStoredLine,
+} from './logFormat';
 
 const HEADER = Object.keys(liveDataKeysMap);
 const [a, b, c] = driveLines(straightDrive(3));
+const withHeader = (lines: string[], header?: string[]) => lines.map((line) => ({ line, header }));
 
 describe('parseDriveLog', () => {
-  it('pairs every data line with the header line above it', () => {
-    const other = ['Time Stamp', 'CH4 (ppm)', 'Latitude'];
-    const text = [HEADER.join(','), a, b, other.join(','), c, ''].join('\n');
+  const other = ['Time Stamp', 'CH4 (ppm)', 'Latitude'];
+
+  it('pairs every data line with the header line above it, and keeps the notes in their place', () => {
+    const text = [
+      noteLogLine({ drive: { routeName: 'r' } }),
+      headerLogLine(HEADER),
+      a,
+      b,
+      noteLogLine({ reset: {} }),
+      headerLogLine(other),
+      c,
+      headerLogLine(null),
+      a,
+      '',
+    ].join('\n');
     expect(parseDriveLog(text)).toEqual({
       entries: [
         { line: a, header: HEADER },
         { line: b, header: HEADER },
         { line: c, header: other },
+        { line: a, header: undefined },
       ],
       cutLines: 0,
+      header: undefined,
+      notes: [
+        { at: 0, note: { drive: { routeName: 'r' } } },
+        { at: 2, note: { reset: {} } },
+      ],
+      storedLines: 9,
     });
+  });
+
+  it.each([
+    ['part of a header', 'Latitude,Longitude,U,V,W'],
+    ['a whole header', HEADER.join(',')],
+    ['the mark itself', `\u0001${JSON.stringify(HEADER)}`],
+    ['a NUL', `${a.slice(0, 20)}\0${a.slice(21)}`],
+    ['the mark and nothing after it', '\u0001'],
+  ])('reads a received line holding %s as that data line', (_what, line) => {
+    const text = [headerLogLine(HEADER), a, logLineText(line), b, ''].join('\n');
+    expect(parseDriveLog(text)).toMatchObject({
+      entries: withHeader([a, line, b], HEADER),
+      cutLines: 0,
+      header: HEADER,
+    });
+  });
+
+  it('reads a log of the plain format, header lines found by their look, as before', () => {
+    const text = [HEADER.join(','), a, b, other.join(','), c, headerLogLine(null), a, ''].join(
+      '\n',
+    );
+    expect(parseDriveLog(text).entries).toEqual([
+      ...withHeader([a, b], HEADER),
+      { line: c, header: other },
+      { line: a, header: undefined },
+    ]);
+  });
+
+  it.each([
+    ['a damaged line of its own', '\u0001["Time Sta'],
+    ['a value it does not know', '\u00017'],
+  ])('counts %s as cut', (_what, line) => {
+    expect(parseDriveLog([headerLogLine(null), a, line, b, ''].join('\n'))).toMatchObject({
+      entries: withHeader([a, b]),
+      cutLines: 1,
+    });
+    expect(readStoredLine(line, true)).toEqual({ kind: 'unreadable' });
   });
 
   it.each([

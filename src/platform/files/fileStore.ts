@@ -9,6 +9,12 @@ export interface FileStore {
   write(name: string, text: string): Promise<void>;
   /** The file's text, or undefined when there is no such file. */
   read(name: string): Promise<string | undefined>;
+  /**
+   * Cuts whatever follows the file's last line feed (a line that a crash or a full disk cut short,
+   * the zero bytes a power loss can leave) and resolves with the text kept; undefined when there
+   * is no such file.
+   */
+  trimTail(name: string): Promise<string | undefined>;
   /** Deletes the file; deleting a missing file is no error. */
   remove(name: string): Promise<void>;
   /** The names of all files, in no particular order. */
@@ -28,6 +34,33 @@ export function checkFileName(name: string): string {
   return name;
 }
 
+/** The text up to and with its last line feed. */
+export const wholeLines = (text: string): string => text.slice(0, text.lastIndexOf('\n') + 1);
+
+/** trimTail for stores that can only replace a file as a whole. */
+export async function trimTailByRewrite(
+  files: Pick<FileStore, 'read' | 'write'>,
+  name: string,
+): Promise<string | undefined> {
+  const text = await files.read(name);
+  if (text === undefined) return undefined;
+  const kept = wholeLines(text);
+  if (kept.length < text.length) await files.write(name, kept);
+  return kept;
+}
+
+const FULL_CODES = new Set(['ENOSPC', 'EDQUOT']);
+const FULL_TEXT = /no space|enough space|disk (is )?full|storage (is )?full|quota/i;
+
+/** Whether a write failed because the device's storage is full (or the app's quota is used up). */
+export function isStorageFullError(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, name, message } = error as { code?: unknown; name?: unknown; message?: unknown };
+  if (typeof code === 'string' && FULL_CODES.has(code)) return true;
+  if (name === 'QuotaExceededError') return true;
+  return typeof message === 'string' && FULL_TEXT.test(message);
+}
+
 export interface MemoryFileStore extends FileStore {
   /** A snapshot of every file's text, for tests. */
   dump(): Record<string, string>;
@@ -35,7 +68,7 @@ export interface MemoryFileStore extends FileStore {
 
 export function createMemoryFileStore(initial: Record<string, string> = {}): MemoryFileStore {
   const files = new Map(Object.entries(initial));
-  return {
+  const store: MemoryFileStore = {
     persistent: false,
     async append(name, text) {
       checkFileName(name);
@@ -47,6 +80,7 @@ export function createMemoryFileStore(initial: Record<string, string> = {}): Mem
     async read(name) {
       return files.get(checkFileName(name));
     },
+    trimTail: (name) => trimTailByRewrite(store, name),
     async remove(name) {
       files.delete(checkFileName(name));
     },
@@ -55,4 +89,5 @@ export function createMemoryFileStore(initial: Record<string, string> = {}): Mem
     },
     dump: () => Object.fromEntries(files),
   };
+  return store;
 }

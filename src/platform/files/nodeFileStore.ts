@@ -2,7 +2,16 @@
  * The file store on a node file system: one folder, one file per name. Used by the tools and by
  * tests that need a real disk under them; phones have their own adapter.
  */
-import { appendFile, mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import {
+  appendFile,
+  mkdir,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  truncate,
+  writeFile,
+} from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { checkFileName, type FileStore } from './fileStore';
@@ -34,6 +43,19 @@ export function createNodeFileStore(dir: string): FileStore {
         if (isMissing(error)) return undefined;
         throw error;
       }
+    },
+    async trimTail(name) {
+      let bytes: Buffer;
+      try {
+        bytes = await readFile(path(name));
+      } catch (error) {
+        if (isMissing(error)) return undefined;
+        throw error;
+      }
+      // Cut at the last line feed byte: it is never part of a longer UTF-8 sequence.
+      const keep = bytes.lastIndexOf(0x0a) + 1;
+      if (keep < bytes.length) await truncate(path(name), keep);
+      return bytes.subarray(0, keep).toString('utf8');
     },
     async remove(name) {
       await rm(path(name), { force: true });

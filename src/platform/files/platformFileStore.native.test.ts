@@ -1,7 +1,8 @@
 /**
  * The phone adapter over a stand-in for the native file module that keeps the documented
  * behaviour on a real folder: `create` refuses an existing file, `write` replaces unless told to
- * append, `move` refuses an existing target, `list` gives files and folders.
+ * append, `move` refuses an existing target, `list` gives files and folders. `crash.at` makes the
+ * n-th change to the folder throw before it happens, as if the app died there.
  */
 import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,12 +11,18 @@ import { join } from 'node:path';
 import { createPlatformFileStore } from './platformFileStore.native';
 
 const root = mkdtempSync(join(process.env.TMPDIR ?? tmpdir(), 'expo-files-'));
+const crash = { at: 0, changes: 0 };
 
 jest.mock('expo-file-system', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const fs = require('node:fs') as typeof import('node:fs');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const nodePath = require('node:path') as typeof import('node:path');
+  const changing = () => {
+    const state = (globalThis as unknown as { expoCrash: typeof crash }).expoCrash;
+    state.changes += 1;
+    if (state.changes === state.at) throw new Error('the app died here');
+  };
   const pathOf = (parts: unknown[]) =>
     nodePath.join(...parts.map((p) => (typeof p === 'string' ? p : (p as { uri: string }).uri)));
   class Directory {
@@ -50,10 +57,12 @@ jest.mock('expo-file-system', () => {
     }
     create() {
       if (this.exists) throw new Error('file exists');
+      changing();
       fs.writeFileSync(this.uri, '');
     }
     write(text: string, options: { append?: boolean } = {}) {
       if (!this.exists) throw new Error('no such file');
+      changing();
       if (options.append) fs.appendFileSync(this.uri, text);
       else fs.writeFileSync(this.uri, text);
     }
@@ -61,12 +70,18 @@ jest.mock('expo-file-system', () => {
       return fs.readFileSync(this.uri, 'utf8');
     }
     delete() {
+      if (!this.exists) throw new Error('no such file');
+      changing();
       fs.rmSync(this.uri);
     }
-    move(target: File) {
+    moveSync(target: File) {
       if (target.exists) throw new Error('target exists');
+      changing();
       fs.renameSync(this.uri, target.uri);
       this.uri = target.uri;
+    }
+    async move(target: File) {
+      this.moveSync(target);
     }
   }
   return {
@@ -82,6 +97,10 @@ jest.mock('expo-file-system', () => {
 
 beforeAll(() => {
   process.env.EXPO_FILES_ROOT = root;
+  (globalThis as unknown as { expoCrash: typeof crash }).expoCrash = crash;
+});
+afterEach(() => {
+  crash.at = 0;
 });
 
 it('keeps files in their own folder of the documents, with appends, replaces and removals', async () => {
@@ -101,3 +120,43 @@ it('keeps files in their own folder of the documents, with appends, replaces and
   expect(readdirSync(join(root, 'drive-logs'))).toEqual(['d.json']);
   await expect(files.read('../escape')).rejects.toThrow(/plain file name/);
 });
+
+it('leaves the old or the new text of a replaced file wherever the app dies, and lists it', async () => {
+  for (let at = 1; ; at++) {
+    const folder = `crash-${at}`;
+    const files = createPlatformFileStore(folder);
+    await files.write('d.json', 'old');
+    crash.changes = 0;
+    crash.at = at;
+    const died = await files.write('d.json', 'new').then(
+      () => false,
+      () => true,
+    );
+    crash.at = 0;
+    const after = createPlatformFileStore(folder);
+    expect(await after.list()).toEqual(['d.json']);
+    expect(['old', 'new']).toContain(await after.read('d.json'));
+    expect(readdirSync(join(root, folder))).toEqual(['d.json']);
+    if (!died) {
+      expect(await after.read('d.json')).toBe('new');
+      break;
+    }
+  }
+});
+
+it.each([1, 2, 3, 4])(
+  'trims a tail that is not a whole line, and again after the app died at change %i of it',
+  async (at) => {
+    const files = createPlatformFileStore(`trim-${at}`);
+    await files.append('d.log', 'a\nb\n\0\0\0');
+    crash.changes = 0;
+    crash.at = at;
+    await expect(files.trimTail('d.log')).rejects.toThrow(/died/);
+    crash.at = 0;
+    expect(['a\nb\n', 'a\nb\n\0\0\0']).toContain(await files.read('d.log'));
+    expect(await files.trimTail('d.log')).toBe('a\nb\n');
+    await files.append('d.log', 'c\n');
+    expect(await files.read('d.log')).toBe('a\nb\nc\n');
+    expect(readdirSync(join(root, `trim-${at}`))).toEqual(['d.log']);
+  },
+);

@@ -3,7 +3,12 @@
  * the same at the start of a drive as after three hours. Without IndexedDB (a private window of
  * some browsers) the files live in memory and `persistent` says so.
  */
-import { checkFileName, createMemoryFileStore, type FileStore } from './fileStore';
+import {
+  checkFileName,
+  createMemoryFileStore,
+  trimTailByRewrite,
+  type FileStore,
+} from './fileStore';
 
 const DB_VERSION = 1;
 const PIECES = 'pieces';
@@ -43,7 +48,7 @@ export function createIndexedDbFileStore(dbName: string): FileStore {
     return { tx, pieces: tx.objectStore(PIECES) };
   }
 
-  return {
+  const store: FileStore = {
     persistent: true,
     async append(name, text) {
       checkFileName(name);
@@ -71,6 +76,8 @@ export function createIndexedDbFileStore(dbName: string): FileStore {
       const all = (await request(pieces.getAll(piecesOf(name)))) as string[];
       return all.length === 0 ? undefined : all.join('');
     },
+    // A piece is stored whole or not at all, so only a foreign writer could leave a cut tail.
+    trimTail: (name) => trimTailByRewrite(store, name),
     async remove(name) {
       checkFileName(name);
       const { tx, pieces } = await transaction('readwrite');
@@ -84,6 +91,7 @@ export function createIndexedDbFileStore(dbName: string): FileStore {
       return [...new Set(keys.map((key) => key[0]))];
     },
   };
+  return store;
 }
 
 export function createPlatformFileStore(folder = 'drive-logs'): FileStore {
