@@ -13,8 +13,10 @@ import { createMemoryFileStore } from '@/platform/files/fileStore';
 import { createNodeFileStore } from '@/platform/files/nodeFileStore';
 
 import { driveLogHarness, settle, steppedTimers } from './__fixtures__/driveLogHarness';
+import { buildDriveExport } from './driveExports';
 import { KEPT_DRIVES } from './driveLogStore';
 import { FLUSH_INTERVAL_MS } from './driveLogWriter';
+import { alertListCsv } from './exportFormats';
 import { parseDriveLog } from './logFormat';
 import { parseManifest } from './manifest';
 
@@ -295,4 +297,110 @@ describe('after the app died during a route', () => {
     await same.log.getState().scan();
     expect(same.log.getState().interrupted?.lineCount).toBe(3);
   });
+});
+
+describe('a drive whose manifest cannot be read', () => {
+  const damage: [string, (text: string) => string | undefined][] = [
+    ['missing', () => undefined],
+    ['cut short', (t) => t.slice(0, t.length / 2)],
+    ['empty', () => ''],
+    ['one wrong byte in its JSON', (t) => t.replace('{', '[')],
+    ['one wrong byte in its key', (t) => t.replace('"key":"drive-1', '"key":"drive-7')],
+  ];
+
+  it.each(damage)(
+    'is recovered from its log (manifest %s): listed, offered for resume, kept, exported and deleted',
+    async (_what, spoil) => {
+      const files = createMemoryFileStore();
+      const first = driveLogHarness({ files });
+      first.settings.getState().handleStartDrive(4711, 'Harbour');
+      await settle();
+      first.receive(demo.slice(0, 40), HEADER);
+      await first.log.getState().flush();
+      const [m] = first.log.getState().keptDrives;
+      const manifestText = (await files.read(`${m.key}.json`))!;
+      const spoilt = spoil(manifestText);
+      if (spoilt === undefined) await files.remove(`${m.key}.json`);
+      else await files.write(`${m.key}.json`, spoilt);
+
+      const h = driveLogHarness({ files, timers: steppedTimers(Date.UTC(2025, 5, 1, 9)) });
+      await h.log.getState().scan();
+      const { recovered, ...record } = h.log.getState().keptDrives[0];
+      expect(recovered).toBe('record');
+      expect(record).toEqual(m);
+      expect(h.log.getState().interrupted).toMatchObject({ lineCount: 40 });
+
+      // Ended, and a new route begun: retention keeps it, and it exports like any other.
+      expect(await h.log.getState().endInterruptedRoute()).toBe(true);
+      h.settings.getState().handleStartDrive(4712, 'Next');
+      await settle(10);
+      await h.log.getState().flush();
+      const kept = h.log.getState().keptDrives;
+      expect(kept.map((d) => d.routeName)).toEqual(['Next', 'Harbour']);
+      const csv = await buildDriveExport(h.log, kept[1], 'csv');
+      expect(csv.text).toBe(alertListCsv(first.live.getState().alertList));
+      await h.log.getState().deleteDrive(m.key);
+      expect((await files.list()).filter((n) => n.startsWith(m.key))).toEqual([]);
+    },
+  );
+
+  it('keeps a log of lines alone (no record, no manifest) as a recovered drive, never resumed', async () => {
+    const files = createMemoryFileStore({
+      'drive-1748764800000.log': [HEADER.join(','), ...demo.slice(0, 5), ''].join('\n'),
+      // A log without a single whole line, and a damaged manifest without a log, hold nothing.
+      'drive-1748764900000.log': '05/14/2024 15:1',
+      'drive-1748765000000.json': '{"format":1,"ke',
+    });
+    const h = driveLogHarness({ files });
+    await h.log.getState().scan();
+    expect(h.log.getState().keptDrives).toMatchObject([
+      {
+        key: 'drive-1748764800000',
+        routeName: 'Recovered drive',
+        startTime: '2025-06-01T08:00:00.000Z',
+        recovered: 'lines',
+      },
+    ]);
+    expect(h.log.getState().interrupted).toBeUndefined();
+    h.settings.getState().handleStartDrive(1, 'r');
+    await settle(10);
+    await h.log.getState().flush();
+    expect((await files.list()).sort()).toEqual(
+      [
+        'drive-1748764800000.log',
+        `${h.log.getState().recordingKey}.json`,
+        `${h.log.getState().recordingKey}.log`,
+      ].sort(),
+    );
+  });
+});
+
+it('says once that the storage is full while appends fail for want of space, until one succeeds', async () => {
+  const files = createMemoryFileStore();
+  let full = false;
+  const h = driveLogHarness({
+    files: {
+      ...files,
+      append: (name, text) =>
+        full
+          ? Promise.reject(Object.assign(new Error('no space left'), { code: 'ENOSPC' }))
+          : files.append(name, text),
+    },
+  });
+  const told: boolean[] = [];
+  h.log.subscribe((s, prev) => s.storageFull !== prev.storageFull && told.push(s.storageFull));
+  h.settings.getState().handleStartDrive(1, 'r');
+  await h.log.getState().flush();
+  full = true;
+  for (const line of demo.slice(0, 3)) {
+    h.receive([line], HEADER);
+    await h.log.getState().flush();
+  }
+  expect(told).toEqual([true]);
+  full = false;
+  await h.log.getState().flush();
+  expect(told).toEqual([true, false]);
+  expect(dataOf(await files.read(`${h.log.getState().recordingKey}.log`))).toEqual(
+    withHeader(demo.slice(0, 3), HEADER),
+  );
 });
