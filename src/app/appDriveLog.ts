@@ -16,6 +16,7 @@ import { platformLifecycle } from '@/platform/appState/appState';
 import { createPlatformFileStore } from '@/platform/files/platformFileStore';
 import { platformKeepAwake } from '@/platform/keepAwake/keepAwake';
 import { systemTimers } from '@/platform/timers/timers';
+import { tellWhenStorageFull } from '@/screens/driveLog/storageFullMessage';
 import type { DataStoreApi } from '@/settings/dataStore';
 
 export function createAppDriveLog({
@@ -49,6 +50,7 @@ export function createAppDriveLog({
     lifecycle: platformLifecycle,
     report: (event, properties) => defaultAnalytics.track(event, properties),
   });
+  tellWhenStorageFull(store);
   keepAwakeDuringRoutes(settings, platformKeepAwake, (error) =>
     defaultAnalytics.track('Keep awake failure: ', { error: String(error) }),
   );

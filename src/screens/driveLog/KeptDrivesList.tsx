@@ -7,7 +7,7 @@ import type { FileSharer } from '@/platform/share/share';
 import { colors, normalize, typography } from '@/theme';
 
 import { DriveExportButtons } from './DriveExportButtons';
-import { driveTitle } from './driveTexts';
+import { driveTitle, RECOVERED_DRIVE_TEXT } from './driveTexts';
 
 /** The kept drives, newest first, each with its exports and a delete (asked twice). */
 export function KeptDrivesList({ sharer }: { sharer?: FileSharer }) {
@@ -30,6 +30,11 @@ export function KeptDrivesList({ sharer }: { sharer?: FileSharer }) {
           {drives.map((drive, i) => (
             <View key={drive.key} style={styles.row} testID={`kept-drive-${i}`}>
               <Text style={styles.name}>{driveTitle(drive)}</Text>
+              {drive.recovered ? (
+                <Text style={styles.recovered} testID={`kept-drive-${i}-recovered`}>
+                  {RECOVERED_DRIVE_TEXT}
+                </Text>
+              ) : null}
               <View style={styles.actions}>
                 <DriveExportButtons
                   drive={drive}
@@ -66,6 +71,7 @@ const styles = StyleSheet.create({
   listContent: { gap: normalize(12) },
   row: { gap: normalize(2), borderBottomWidth: 1, borderBottomColor: colors.offWhite },
   name: { ...typography.listSubText, color: colors.textPrimary },
+  recovered: { ...typography.listSubText },
   actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: normalize(16) },
   delete: { color: colors.alertRed },
 });

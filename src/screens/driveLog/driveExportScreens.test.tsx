@@ -3,12 +3,14 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { driveLogHarness } from '@/live/driveLog/__fixtures__/driveLogHarness';
 import { createDriveLogStore } from '@/live/driveLog/driveLogStore';
 import { alertListCsv } from '@/live/driveLog/exportFormats';
+import { parseDriveLog } from '@/live/driveLog/logFormat';
 import { driveLines, straightDrive } from '@/live/__fixtures__/sensorLines';
 import { createMemoryFileStore, type FileStore } from '@/platform/files/fileStore';
 import { createRecordingSharer } from '@/platform/share/share';
 import { systemTimers } from '@/platform/timers/timers';
 import { createScreenFixture, pass, renderWithStores } from '@/screens/__fixtures__/screenStores';
 
+import { RECOVERED_DRIVE_TEXT } from './driveTexts';
 import { KeptDrivesList } from './KeptDrivesList';
 import { LastDriveWidget } from './LastDriveWidget';
 
@@ -68,7 +70,19 @@ it('shares the last drive from the landing card: layers, alert list and raw log'
   expect(sharer.shared[1].text).toBe(alertListCsv([]));
   // Nothing reset the live state between the routes: "Late" starts with what the maps still
   // showed of "Early", so that its layers are the ones its driver saw.
-  expect(sharer.shared[2].text.trim().split('\n')).toHaveLength(16);
+  expect(parseDriveLog(sharer.shared[2].text).entries).toHaveLength(16);
+});
+
+it('tells which kept drive was recovered from its log', async () => {
+  const files = await keptFiles();
+  // The last route's end is still being saved.
+  for (let i = 0; i < 50; i++) await Promise.resolve();
+  const early = (await files.list()).filter((n) => n.endsWith('.json')).sort()[0];
+  await files.write(early, '{"format":1,"key":"dri');
+  await renderOver(files, <KeptDrivesList />);
+  expect(screen.getByTestId('kept-drive-1')).toHaveTextContent(/^Early ·/);
+  expect(screen.getByTestId('kept-drive-1-recovered')).toHaveTextContent(RECOVERED_DRIVE_TEXT);
+  expect(screen.queryByTestId('kept-drive-0-recovered')).toBeNull();
 });
 
 it('lists the kept drives in the profile sheet and deletes one after a second press', async () => {

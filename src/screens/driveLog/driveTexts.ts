@@ -12,3 +12,11 @@ export function driveTitle(drive: DriveManifest): string {
   });
   return `${drive.routeName.trim() || 'Unnamed route'} · ${when}`;
 }
+
+/** Under a kept drive whose manifest was lost or damaged and that was rebuilt from its log. */
+export const RECOVERED_DRIVE_TEXT =
+  'Recovered from its log: the record kept beside it was damaged.';
+
+/** The message bar's text when the drive log cannot be written for want of space. */
+export const STORAGE_FULL_MESSAGE =
+  "The phone's storage is full: the drive log cannot be written. Free some space and the lines kept meanwhile are written then.";
