@@ -404,3 +404,23 @@ it('says once that the storage is full while appends fail for want of space, unt
     withHeader(demo.slice(0, 3), HEADER),
   );
 });
+
+it('reads a stretch of a log as stored, and counts its whole lines, while recording and after', async () => {
+  const h = driveLogHarness();
+  h.settings.getState().handleStartDrive(1, 'r');
+  await settle();
+  h.receive(demo.slice(0, 5), HEADER);
+  const key = h.log.getState().recordingKey!;
+  // Record, header line, five data lines; counted once they are written.
+  expect(await h.log.getState().storedLineCount(key)).toBe(7);
+  const text = (await h.files.read(`${key}.log`))!;
+  expect(await h.log.getState().readLogLines(key, 2, 4)).toEqual({
+    lines: demo.slice(0, 2),
+    total: 7,
+  });
+  expect((await h.log.getState().readLogLines(key, 0))!.lines.join('\n') + '\n').toBe(text);
+  h.settings.getState().handleEndDrive();
+  await settle(10);
+  expect(await h.log.getState().storedLineCount(key)).toBe(8);
+  expect(await h.log.getState().readLogLines('drive-0', 0)).toBeUndefined();
+});
