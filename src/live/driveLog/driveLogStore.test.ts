@@ -344,6 +344,32 @@ describe('a drive whose manifest cannot be read', () => {
     },
   );
 
+  it('resumes a recovered drive to the live state, with the settings of its last reset', async () => {
+    const files = createMemoryFileStore();
+    const first = driveLogHarness({ files });
+    first.settings.getState().handleStartDrive(4711, 'Harbour');
+    await settle();
+    first.receive(demo.slice(0, 30), HEADER);
+    first.settings.getState().setCH4Threshold(4);
+    first.receive(demo.slice(30, 150), HEADER);
+    await first.log.getState().flush();
+    const key = first.log.getState().recordingKey!;
+    await files.remove(`${key}.json`);
+
+    const h = driveLogHarness({ files });
+    await h.log.getState().scan();
+    expect(h.log.getState().keptDrives[0]).toMatchObject({
+      replayFrom: 30,
+      settings: { CH4Threshold: 4 },
+      recovered: 'record',
+    });
+    expect(await h.log.getState().resumeRoute()).toBe(true);
+    expect(summary(h.live.getState())).toEqual(summary(first.live.getState()));
+    await h.log.getState().flush();
+    expect(parseManifest(await files.read(`${key}.json`))).toMatchObject({ key, replayFrom: 30 });
+    expect(parseManifest(await files.read(`${key}.json`))!.recovered).toBeUndefined();
+  });
+
   it('keeps a log of lines alone (no record, no manifest) as a recovered drive, never resumed', async () => {
     const files = createMemoryFileStore({
       'drive-1748764800000.log': [HEADER.join(','), ...demo.slice(0, 5), ''].join('\n'),

@@ -526,7 +526,12 @@ export function createDriveLogStore(deps: DriveLogDeps): DriveLogStoreApi {
 
       // The writer cuts a tail that is not a whole line before it appends the next one.
       writer = newWriter(m.key, log.entries.length, log.header ?? null);
-      manifest = m;
+      manifest = { ...m };
+      // A drive recovered from its log carries on with its manifest in order again.
+      if (manifest.recovered) {
+        delete manifest.recovered;
+        void saveManifest(manifest);
+      }
       session = [];
       routeCurrent = true;
       settings.getState().handleStartDrive(m.driveId!, m.routeName);
