@@ -1,0 +1,137 @@
+/**
+ * Leak indications: peaks grouped by single linkage within 60 m, with their passes, position,
+ * rate, size class and source. Works on the peaks of one drive or of many.
+ */
+import { haversineDistance } from '../geodesy';
+
+import { HEIGHT_INTERCEPT, HEIGHT_SLOPE, sizeClassOf } from './peakRecord';
+import type { GasSource, Indication, Peak, SurveySettings } from './types';
+
+/** Peaks this close (metres) belong to one indication. */
+export const LINK_DISTANCE_M = 60;
+/** A peak more than this after the last counted one is a new pass. */
+export const NEW_PASS_AFTER_MS = 30_000;
+
+const METRES_PER_DEGREE_LAT = 111_000;
+
+const peakDistance = (a: Peak, b: Peak) =>
+  haversineDistance(a.position[1], a.position[0], b.position[1], b.position[0]);
+
+/** Groups of peak indices linked through chains of peaks at most 60 m apart. */
+function linkedGroups(peaks: readonly Peak[]): number[][] {
+  const parent = peaks.map((_, i) => i);
+  const root = (i: number): number => {
+    while (parent[i] !== i) {
+      parent[i] = parent[parent[i]];
+      i = parent[i];
+    }
+    return i;
+  };
+  // Cells somewhat larger than the link distance: linked peaks sit in the same or a
+  // neighbouring cell, so only those are compared.
+  const cellLat = (LINK_DISTANCE_M * 1.1) / METRES_PER_DEGREE_LAT;
+  const cells = new Map<string, number[]>();
+  const cellOf = (p: Peak) => {
+    const lat = p.position[1];
+    const cellLon = cellLat / Math.max(0.01, Math.cos((lat * Math.PI) / 180));
+    return [Math.floor(p.position[0] / cellLon), Math.floor(lat / cellLat)];
+  };
+  peaks.forEach((peak, i) => {
+    const [cx, cy] = cellOf(peak);
+    for (let dx = -1; dx <= 1; dx++) {
+      for (let dy = -1; dy <= 1; dy++) {
+        for (const j of cells.get(`${cx + dx}:${cy + dy}`) ?? []) {
+          if (peakDistance(peak, peaks[j]) <= LINK_DISTANCE_M) parent[root(i)] = root(j);
+        }
+      }
+    }
+    const key = `${cx}:${cy}`;
+    const cell = cells.get(key);
+    if (cell) cell.push(i);
+    else cells.set(key, [i]);
+  });
+  const groups = new Map<number, number[]>();
+  peaks.forEach((_, i) => {
+    const r = root(i);
+    const group = groups.get(r);
+    if (group) group.push(i);
+    else groups.set(r, [i]);
+  });
+  return [...groups.values()];
+}
+
+function countPasses(sorted: readonly Peak[]): number {
+  let passes = 0;
+  let counted = -Infinity;
+  for (const peak of sorted) {
+    if (passes === 0 || peak.time - counted > NEW_PASS_AFTER_MS) {
+      passes += 1;
+      counted = peak.time;
+    }
+  }
+  return passes;
+}
+
+function voteSource(peaks: readonly Peak[]): GasSource {
+  let pipeline = 0;
+  let biogenic = 0;
+  for (const peak of peaks) {
+    if (peak.source === 'pipeline gas') pipeline += 1;
+    else if (peak.source === 'biogenic') biogenic += 1;
+  }
+  if (pipeline > biogenic) return 'pipeline gas';
+  return biogenic > pipeline ? 'biogenic' : 'undetermined';
+}
+
+function indicationOf(peaks: Peak[], settings: Pick<SurveySettings, 'requiredPasses'>): Indication {
+  // Time order; a stable sort keeps the given order of peaks at the same time.
+  const sorted = [...peaks].sort((a, b) => a.time - b.time);
+  let weight = 0;
+  let lon = 0;
+  let lat = 0;
+  let logSum = 0;
+  for (const peak of sorted) {
+    weight += peak.maxExcess;
+    lon += peak.position[0] * peak.maxExcess;
+    lat += peak.position[1] * peak.maxExcess;
+    logSum += Math.log(peak.maxExcess);
+  }
+  const rateLpm = Math.exp((logSum / sorted.length - HEIGHT_INTERCEPT) / HEIGHT_SLOPE);
+  const passes = countPasses(sorted);
+  const source = voteSource(sorted);
+  // The ethane of the peaks that carried the vote; of every fitted peak when none did.
+  const fitted = sorted.filter((p) => p.ethanePercent !== null);
+  const voters = source === 'undetermined' ? fitted : fitted.filter((p) => p.source === source);
+  const ethanePercent =
+    voters.length === 0
+      ? null
+      : voters.reduce((sum, p) => sum + (p.ethanePercent as number), 0) / voters.length;
+  return {
+    id: sorted[0].id,
+    position: [lon / weight, lat / weight],
+    peaks: sorted.map((p) => p.id),
+    firstTime: sorted[0].time,
+    lastTime: sorted[sorted.length - 1].time,
+    passes,
+    verified: passes >= settings.requiredPasses,
+    rateLpm,
+    sizeClass: sizeClassOf(rateLpm),
+    source,
+    ethanePercent,
+  };
+}
+
+/** The indications of any list of peaks (of one drive or of several), in time order. */
+export function groupPeaks(
+  peaks: readonly Peak[],
+  settings: Pick<SurveySettings, 'requiredPasses'>,
+): Indication[] {
+  return linkedGroups(peaks)
+    .map((group) =>
+      indicationOf(
+        group.map((i) => peaks[i]),
+        settings,
+      ),
+    )
+    .sort((a, b) => a.firstTime - b.firstTime);
+}
