@@ -619,3 +619,40 @@ describe('a GPS fault', () => {
     expect(seen.at(-1)).toBe(false);
   });
 });
+
+describe('the survey of the drive', () => {
+  // 61 samples of background, a two-sample plume, then enough clean air to settle the peak.
+  const plumeDrive = () =>
+    driveLines(withFields(straightDrive(70), { 61: { CH4: '3.2' }, 62: { CH4: '3.4' } }));
+
+  it('publishes peaks and indications, surveys again on a survey setting and starts over on a reset', () => {
+    const { live, settings, feed } = liveHarness();
+    feed(plumeDrive());
+    const first = live.getState();
+    expect(first.peaks.map((p) => [p.samples, p.maxExcess.toFixed(2)])).toEqual([[2, '1.35']]);
+    expect(first.indications).toHaveLength(1);
+
+    // Nothing of the pipeline starts over: only the peaks are derived again.
+    settings.getState().setPeakFactor(1.7);
+    expect(live.getState().peaks).toEqual([]);
+    expect(live.getState().indications).toEqual([]);
+    expect(live.getState().hashedDataArr).toBe(first.hashedDataArr);
+    expect(live.getState().coveragePolygon).toBe(first.coveragePolygon);
+    settings.getState().setPeakFactor(1.1);
+    expect(live.getState().peaks).toEqual(first.peaks);
+
+    live.getState().resetLiveState();
+    expect(live.getState().peaks).toEqual([]);
+    feed(plumeDrive());
+    expect(live.getState().peaks).toEqual(first.peaks);
+  });
+
+  it('surveys a history handed over whole', () => {
+    const { live, feed } = liveHarness();
+    feed(plumeDrive());
+    const { hashedDataArr, peaks } = live.getState();
+    const other = liveHarness();
+    other.live.getState().setHashedDataArr(hashedDataArr);
+    expect(other.live.getState().peaks).toEqual(peaks);
+  });
+});

@@ -4,6 +4,7 @@ import { haversineDistance } from '@/calc/geodesy';
 import { gpsFix, isPlausibleFix } from '@/calc/gpsFix';
 import type { PolygonLayer } from '@/calc/mergePolygon';
 import type { PlumePolygons } from '@/calc/plumePolygons';
+import { createLiveSurvey, type Indication, type LiveSurvey, type Peak } from '@/calc/survey';
 import { calcTrueWind } from '@/calc/trueWind';
 import type { LonLat, VehicleVars, WindRecord } from '@/calc/types';
 import { calcVehicleVars, stepSeconds } from '@/calc/vehicle';
@@ -106,6 +107,10 @@ export interface LiveDataFields {
   mockSource: string;
   /** Anemometer, GPS, Bluetooth and laser all healthy at the latest check. */
   healthAcceptable: boolean;
+  /** The drive's observed peaks so far, in time order (the survey of the history). */
+  peaks: Peak[];
+  /** The leak indications those peaks make, in time order. */
+  indications: Indication[];
 }
 
 export interface LiveDataState extends LiveDataFields {
@@ -192,6 +197,8 @@ function initialLiveState() {
     deviceHealth: initialDeviceHealth(),
     laserHealth: initialLaserHealth(),
     healthAcceptable: false,
+    peaks: [] as Peak[],
+    indications: [] as Indication[],
   } satisfies Partial<LiveDataFields>;
 }
 
@@ -243,6 +250,8 @@ const WATCHED_SETTINGS = [
   'stabilityClass',
   'demoMode',
 ] as const;
+// The survey's settings: a change derives the peaks of the history again, nothing else.
+const SURVEY_SETTINGS = ['peakFactor', 'minEthaneR2', 'requiredPasses'] as const;
 
 export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
   const { settings, alerts, analytics, interactions, timers } = deps;
@@ -263,6 +272,11 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
   let playback:
     { handle: Promise<LoopHandle | undefined>; signal: { aborted: boolean } } | undefined;
   let playbackChain: Promise<void> = Promise.resolve();
+  const newSurvey = (): LiveSurvey => {
+    const { peakFactor, minEthaneR2, requiredPasses } = settings.getState();
+    return createLiveSurvey({ peakFactor, minEthaneR2, requiredPasses });
+  };
+  let survey = newSurvey();
 
   const store = createStore<LiveDataState>()(() => ({
     ...initialLiveState(),
@@ -294,6 +308,7 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
       lastFixed = recentFixed.at(-1);
       trackEnd = undefined;
       store.setState({ hashedDataArr });
+      resurvey();
       runHealthTrigger();
     },
     setVehicleBearing: (vehicleBearing) => store.setState({ vehicleBearing }),
@@ -304,6 +319,7 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
     lastFixed = undefined;
     recentFixed = [];
     trackEnd = undefined;
+    survey = newSurvey();
     store.setState(initialLiveState());
     alerts.getState().addNewAlerts([]);
     deps.lineObserver?.onReset();
@@ -383,12 +399,40 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
 
   function processSafely(line: string, header?: readonly string[] | null): void {
     deps.lineObserver?.onLine(line, header);
+    const before = store.getState().hashedDataArr.length;
     try {
       processLine(line, header);
+      surveyNewSamples(before);
     } catch (error) {
       // Nothing of the pipeline reaches the user: the line is dropped and reported.
       analytics.track(LINE_PROCESSING_ERROR_EVENT, { error: errorText(error), line: String(line) });
     }
+  }
+
+  // --- the survey ------------------------------------------------------------------------
+
+  // The survey reads the history's samples after the pipeline has made them, and changes none.
+  // A fix the pipeline refused as a glitch is no fix to the survey either.
+  function surveyNewSamples(from: number): void {
+    const history = store.getState().hashedDataArr;
+    let result;
+    for (let i = from; i < history.length; i++) {
+      const sample = history.at(i) as ProcessedSample;
+      if (hadFix(sample)) result = survey.push(sample.reading) ?? result;
+    }
+    if (result) store.setState({ peaks: result.peaks, indications: result.indications });
+  }
+
+  // A new history, or new survey settings: the whole history is surveyed again.
+  function resurvey(): void {
+    survey = newSurvey();
+    const history = store.getState().hashedDataArr;
+    for (let i = 0; i < history.length; i++) {
+      const sample = history.at(i) as ProcessedSample;
+      if (hadFix(sample)) survey.push(sample.reading);
+    }
+    const { peaks, indications } = survey.result();
+    store.setState({ peaks, indications });
   }
 
   function clearQueue(): void {
@@ -641,11 +685,17 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
   // --- watches ---------------------------------------------------------------------------
 
   let watched = WATCHED_SETTINGS.map((key) => settings.getState()[key]);
+  let surveyWatched = SURVEY_SETTINGS.map((key) => settings.getState()[key]);
   settings.subscribe((next) => {
     const now = WATCHED_SETTINGS.map((key) => next[key]);
     const changed = now.some((value, i) => value !== watched[i]);
     const demoChanged = now[4] !== watched[4];
     watched = now;
+    const surveyNow = SURVEY_SETTINGS.map((key) => next[key]);
+    const surveyChanged = surveyNow.some((value, i) => value !== surveyWatched[i]);
+    surveyWatched = surveyNow;
+    // A start over surveys afresh anyway.
+    if (surveyChanged && !changed) resurvey();
     if (!changed) return;
     if (demoChanged) runHealthTrigger();
     void startOver();

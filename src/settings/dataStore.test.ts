@@ -45,13 +45,16 @@ describe('DataStore', () => {
     expect(store.getState().routeName).toBe('');
   });
 
-  it('restores the plume settings and the route name on a researcher switch, keeping the drive', () => {
+  it('restores the plume and survey settings and the route name on a researcher switch, keeping the drive', () => {
     const { store } = setup();
     const s = store.getState();
     s.setCH4Threshold(15);
     s.setRValue(0.5);
     s.setDetectionThreshold(4);
     s.setStabilityClass(1);
+    s.setPeakFactor(1.3);
+    s.setMinEthaneR2(0.5);
+    s.setRequiredPasses(4);
     s.handleStartDrive('d-1', 'Harbour');
     const changes: unknown[] = [];
     store.subscribe((next) => changes.push(next.CH4Threshold));
@@ -61,6 +64,9 @@ describe('DataStore', () => {
       rValue: 0.9,
       detectionThreshold: 1,
       stabilityClass: 3,
+      peakFactor: 1.1,
+      minEthaneR2: 0.7,
+      requiredPasses: 2,
       routeName: '',
       researcherMode: true,
       currentDriveId: 'd-1',

@@ -16,6 +16,9 @@ export interface DataState extends Settings {
   setRValue(value: number): void;
   setDetectionThreshold(value: number): void;
   setStabilityClass(value: number): void;
+  setPeakFactor(value: number): void;
+  setMinEthaneR2(value: number): void;
+  setRequiredPasses(value: number): void;
   setDemoMode(value: boolean): void;
   setResearcherMode(value: boolean): void;
   setRouteName(value: string): void;
@@ -24,7 +27,7 @@ export interface DataState extends Settings {
   setUpdateRequired(value: boolean): void;
   handleStartDrive(driveId: DriveId, routeName: string): void;
   handleEndDrive(): void;
-  /** Puts the plume and alert settings and the route name back to their defaults, then sets the mode. */
+  /** Puts the plume, alert and survey settings and the route name back to their defaults, then sets the mode. */
   handleResearcherSwitch(researcherMode: boolean): void;
   assignDeviceId(deviceId: string): Promise<void>;
   removeDeviceId(): Promise<void>;
@@ -63,6 +66,9 @@ export function createDataStore(deps: DataStoreDeps): DataStoreApi {
     setRValue: (rValue) => set({ rValue }),
     setDetectionThreshold: (detectionThreshold) => set({ detectionThreshold }),
     setStabilityClass: (stabilityClass) => set({ stabilityClass }),
+    setPeakFactor: (peakFactor) => set({ peakFactor }),
+    setMinEthaneR2: (minEthaneR2) => set({ minEthaneR2 }),
+    setRequiredPasses: (requiredPasses) => set({ requiredPasses }),
     setDemoMode: (demoMode) => set({ demoMode }),
     setResearcherMode: (researcherMode) => set({ researcherMode }),
     setRouteName: (routeName) => set({ routeName }),
@@ -81,6 +87,9 @@ export function createDataStore(deps: DataStoreDeps): DataStoreApi {
         routeName: settingsDefaults.routeName,
         rValue: settingsDefaults.rValue,
         stabilityClass: settingsDefaults.stabilityClass,
+        peakFactor: settingsDefaults.peakFactor,
+        minEthaneR2: settingsDefaults.minEthaneR2,
+        requiredPasses: settingsDefaults.requiredPasses,
         researcherMode,
       });
     },

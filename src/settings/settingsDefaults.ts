@@ -1,3 +1,5 @@
+import { SURVEY_DEFAULTS } from '@/calc/survey';
+
 /** The service's drive identifier, or `true` as the demo's placeholder for a running drive. */
 export type DriveId = string | number | true;
 
@@ -6,6 +8,12 @@ export interface Settings {
   rValue: number;
   detectionThreshold: number;
   stabilityClass: number;
+  /** Survey: a reading is elevated above this multiple of its background. */
+  peakFactor: number;
+  /** Survey: the ethane line's R² from which a peak may be pipeline gas. */
+  minEthaneR2: number;
+  /** Survey: passes that verify a leak indication. */
+  requiredPasses: number;
   researcherMode: boolean;
   demoMode: boolean;
   deviceId: string;
@@ -20,6 +28,9 @@ export const settingsDefaults = {
   rValue: 0.9,
   detectionThreshold: 1,
   stabilityClass: 3,
+  peakFactor: SURVEY_DEFAULTS.peakFactor,
+  minEthaneR2: SURVEY_DEFAULTS.minEthaneR2,
+  requiredPasses: SURVEY_DEFAULTS.requiredPasses,
   researcherMode: false,
   demoMode: false,
   deviceId: '',

@@ -2,6 +2,7 @@
  * The replay's command line:
  *   replay <drive file | DemoOne | DemoTwo> [--header-file <file>] [--out <dir>]
  *          [--stability-class N] [--detection-threshold X] [--ch4-threshold X] [--r-value X]
+ *          [--peak-factor X] [--min-ethane-r2 X] [--required-passes N]
  * A built-in drive's name stands for its recorded text when no file of that name exists.
  */
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
@@ -20,7 +21,8 @@ import {
 
 export const USAGE =
   'usage: npm run replay -- <drive file | DemoOne | DemoTwo> [--header-file <file>] [--out <dir>]' +
-  ' [--stability-class N] [--detection-threshold X] [--ch4-threshold X] [--r-value X]';
+  ' [--stability-class N] [--detection-threshold X] [--ch4-threshold X] [--r-value X]' +
+  ' [--peak-factor X] [--min-ethane-r2 X] [--required-passes N]';
 
 /** Exit code of a bad command line or an input that cannot be read. */
 export const EXIT_BAD_INPUT = 2;
@@ -41,6 +43,9 @@ const NUMBER_OPTIONS = {
   '--detection-threshold': 'detectionThreshold',
   '--ch4-threshold': 'CH4Threshold',
   '--r-value': 'rValue',
+  '--peak-factor': 'peakFactor',
+  '--min-ethane-r2': 'minEthaneR2',
+  '--required-passes': 'requiredPasses',
 } as const satisfies Record<string, keyof ReplaySettings>;
 
 const isNumberOption = (name: string): name is keyof typeof NUMBER_OPTIONS =>
@@ -73,6 +78,15 @@ export function parseArgs(argv: readonly string[]): ReplayArgs {
       }
       if (arg === '--stability-class' && !(Number.isInteger(n) && n >= 1 && n <= 5)) {
         throw new UsageError(`--stability-class is a whole number from 1 to 5, not "${value}"`);
+      }
+      if (arg === '--required-passes' && !(Number.isInteger(n) && n >= 1)) {
+        throw new UsageError(`--required-passes is a whole number from 1, not "${value}"`);
+      }
+      if (arg === '--peak-factor' && !(n > 1)) {
+        throw new UsageError(`--peak-factor is a number above 1, not "${value}"`);
+      }
+      if (arg === '--min-ethane-r2' && !(n >= 0 && n <= 1)) {
+        throw new UsageError(`--min-ethane-r2 is a number from 0 to 1, not "${value}"`);
       }
       settings[NUMBER_OPTIONS[arg]] = n;
     }
@@ -162,6 +176,7 @@ export async function runCli(argv: readonly string[], io: Io): Promise<number> {
   const s = result.state;
   io.stderr(
     `replay: ${s.hashedDataArr.length} samples, ${s.alertList.length} alert entries, ` +
+      `${result.peaks.length} peaks, ${result.indications.length} leak indications, ` +
       `${result.events.length} events in ${(result.totalMs / 1000).toFixed(1)} s; files in ${args.out}\n`,
   );
   return 0;

@@ -16,6 +16,8 @@ import { driveLines, straightDrive } from '@/live/__fixtures__/sensorLines';
 import { driveLogHarness } from '@/live/driveLog/__fixtures__/driveLogHarness';
 import { headerLogLine, logLineText, noteLogLine } from '@/live/driveLog/logFormat';
 
+import { mockDataMap, splitDriveLines } from '@/live/demoPlayer';
+
 import { EXIT_BAD_INPUT, parseArgs, runCli } from './cli';
 import { replayLines, replayOutputs, splitLines } from './replay';
 
@@ -25,9 +27,32 @@ const FILES = [
   'coverage.geojson',
   'events.ndjson',
   'health.json',
+  'indications.json',
+  'peaks.json',
   'samples.ndjson',
   'summary.json',
   'track.geojson',
+];
+
+const PEAK_FIELDS = [
+  'areaExcess',
+  'background',
+  'end',
+  'ethanePercent',
+  'ethaneR2',
+  'ethaneSlope',
+  'ethaneSlopeSe',
+  'id',
+  'lengthM',
+  'maxExcess',
+  'position',
+  'rateAreaLpm',
+  'rateLpm',
+  'samples',
+  'sizeClass',
+  'source',
+  'start',
+  'time',
 ];
 
 async function run(argv: string[]) {
@@ -94,6 +119,25 @@ describe('the replay command', () => {
       'rollingWindAv',
     ]);
     expect((await read('health.json')).deviceHealth.metrics.bluetooth).toBe(true);
+
+    const peaks = await read('peaks.json');
+    const indications = await read('indications.json');
+    expect(summary).toMatchObject({
+      peakCount: peaks.length,
+      indicationCount: indications.length,
+    });
+    expect(peaks.length).toBeGreaterThan(indications.length);
+    const times = peaks.map((p: { time: number }) => p.time);
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    // Every field of a peak, a number as a number; only the rate by area may be absent.
+    for (const peak of peaks) {
+      expect(typeof peak.maxExcess).toBe('number');
+      expect(peak.rateAreaLpm === null || typeof peak.rateAreaLpm === 'number').toBe(true);
+    }
+    expect(Object.keys(peaks[0]).sort()).toEqual(PEAK_FIELDS);
+    // Each peak belongs to exactly one indication.
+    const grouped = indications.flatMap((i: { peaks: string[] }) => i.peaks).sort();
+    expect(grouped).toEqual(peaks.map((p: { id: string }) => p.id).sort());
   }, 240_000); // about 15 s alone; a loaded machine running every suite at once takes longer
 
   // Two small drives that end in a fault: the health the replay writes must show it.
@@ -151,6 +195,8 @@ describe('the replay command', () => {
     ['a word for a number', ['DemoOne', '--r-value', 'high'], /--r-value needs a number/],
     ['stability class 6', ['DemoOne', '--stability-class', '6'], /1 to 5/],
     ['an unknown option', ['DemoOne', '--fast'], /unknown option --fast/],
+    ['a peak factor of 1', ['DemoOne', '--peak-factor', '1'], /above 1/],
+    ['half a pass', ['DemoOne', '--required-passes', '1.5'], /whole number from 1/],
   ])('ends with a message and exit code 2 for %s', async (_label, argv, message) => {
     const { code, stderr } = await run(argv);
     expect(code).toBe(EXIT_BAD_INPUT);
@@ -262,6 +308,15 @@ describe('the replay command', () => {
       JSON.parse(JSON.stringify(samples)),
     );
   });
+});
+
+describe('the survey of a replay', () => {
+  it('finds the peaks of DemoOne the live store found sample by sample', async () => {
+    const result = replayLines(splitDriveLines(await mockDataMap.DemoOne()));
+    expect(result.peaks.length).toBeGreaterThan(0);
+    expect(result.state.peaks).toEqual(result.peaks);
+    expect(result.state.indications).toEqual(result.indications);
+  }, 240_000);
 });
 
 describe('the replay outputs', () => {

@@ -4,9 +4,12 @@
  */
 import type { FeatureCollection } from 'geojson';
 
+import { surveyDrive, type Indication, type Peak } from '@/calc/survey';
+
 import { createAlertStore } from '@/health/alertStore';
 import { trackToFeature } from '@/live/chunkedTrack';
 import { isMarkedLog, readStoredLine } from '@/live/driveLog/logFormat';
+import { hadFix } from '@/live/liveDataSample';
 import { createLiveDataStore, type LiveDataState } from '@/live/liveDataStore';
 import { readNumber } from '@/live/reading';
 import { createRecordingSink, type AnalyticsEvent } from '@/platform/analytics/analytics';
@@ -20,6 +23,9 @@ export interface ReplaySettings {
   detectionThreshold?: number;
   CH4Threshold?: number;
   rValue?: number;
+  peakFactor?: number;
+  minEthaneR2?: number;
+  requiredPasses?: number;
 }
 
 export interface ReplayOptions {
@@ -40,6 +46,9 @@ export interface ReplayResult {
   alerts: ReturnType<ReturnType<typeof createAlertStore>['getState']>['alerts'];
   events: AnalyticsEvent[];
   lineCount: number;
+  /** The survey of the finished drive's history: its observed peaks and leak indications. */
+  peaks: Peak[];
+  indications: Indication[];
   /** Per-line processing time (ms), in line order. */
   lineTimesMs: Float64Array;
   totalMs: number;
@@ -81,6 +90,9 @@ export function replayLines(lines: readonly string[], options: ReplayOptions = {
   if (chosen.detectionThreshold !== undefined) s.setDetectionThreshold(chosen.detectionThreshold);
   if (chosen.CH4Threshold !== undefined) s.setCH4Threshold(chosen.CH4Threshold);
   if (chosen.rValue !== undefined) s.setRValue(chosen.rValue);
+  if (chosen.peakFactor !== undefined) s.setPeakFactor(chosen.peakFactor);
+  if (chosen.minEthaneR2 !== undefined) s.setMinEthaneR2(chosen.minEthaneR2);
+  if (chosen.requiredPasses !== undefined) s.setRequiredPasses(chosen.requiredPasses);
   // A recorded drive came over a working link.
   live.getState().setBleDeviceConnected(true);
 
@@ -101,8 +113,22 @@ export function replayLines(lines: readonly string[], options: ReplayOptions = {
   }
   const totalMs = now() - started;
 
+  // The drive is over: the same survey as the live one, run over the whole history, ends it.
+  const state = live.getState();
+  const { peakFactor, minEthaneR2, requiredPasses } = settings.getState();
+  const { peaks, indications } = surveyDrive(
+    // The samples whose fix the pipeline took, as the live survey reads them.
+    state.hashedDataArr
+      .slice()
+      .filter(hadFix)
+      .map((sample) => sample.reading),
+    { peakFactor, minEthaneR2, requiredPasses },
+  );
+
   return {
-    state: live.getState(),
+    state,
+    peaks,
+    indications,
     alerts: alerts.getState().alerts,
     events: analytics.events,
     lineCount,
@@ -184,10 +210,15 @@ export function replayOutputs(result: ReplayResult): Record<string, string> {
       alerts: result.alerts,
     }),
     'events.ndjson': ndjson(result.events),
+    'peaks.json': json(result.peaks),
+    'indications.json': json(result.indications),
     'summary.json': json({
       lineCount: result.lineCount,
       sampleCount: state.hashedDataArr.length,
       alertCount: state.alertList.length,
+      peakCount: result.peaks.length,
+      indicationCount: result.indications.length,
+      verifiedIndicationCount: result.indications.filter((i) => i.verified).length,
       eventCount: result.events.length,
       timings: {
         totalMs: result.totalMs,
