@@ -64,6 +64,33 @@ describe('SettingsScreen', () => {
     expect(screen.queryByTestId('stability_class_settings_spinner')).toBeNull();
   });
 
+  it('shows the survey steppers in researcher mode only, each with its tip, within their bounds', async () => {
+    const fixture = await openSettings();
+    expect(screen.queryByTestId('peak_factor_settings_spinner')).toBeNull();
+    fireEvent(screen.getByTestId('reasearcher_mode_switch'), 'valueChange', true);
+    await pass();
+
+    // 1.1 steps down by 0.05 to its bound and no further, without a long fraction.
+    fireEvent.press(steppers('peak_factor_settings_spinner')[0]);
+    await pass();
+    expect(fixture.stores.data.getState().peakFactor).toBe(1.05);
+    expect(screen.getByText('1.05')).toBeTruthy();
+    expect(disabled(steppers('peak_factor_settings_spinner')[0])).toBe(true);
+
+    for (let i = 0; i < 3; i++) fireEvent.press(steppers('required_passes_settings_spinner')[1]);
+    await pass();
+    expect(fixture.stores.data.getState().requiredPasses).toBe(5);
+    expect(disabled(steppers('required_passes_settings_spinner')[1])).toBe(true);
+
+    fireEvent.press(steppers('min_ethane_r2_settings_spinner')[1]);
+    await pass();
+    expect(fixture.stores.data.getState().minEthaneR2).toBe(0.8);
+
+    fireEvent.press(screen.getByTestId('peakFactor_tooltip'));
+    await pass();
+    expect(screen.getByText(/median of the last 300 readings/)).toBeTruthy();
+  });
+
   it('keeps the sensor list open on "Done" until a sensor is connected', async () => {
     const fixture = await openSettings();
     fireEvent.press(editButtons()[0]);

@@ -22,6 +22,40 @@ import { ToolTipModal } from './ToolTipModal';
 export const STABILITY_CLASS_TIP =
   'A lower stability class number indicates less stable conditions. See the manual for more information.';
 
+/** The survey's settings: label, setting, stepper bounds, identifier, and what the tip says. */
+export const SURVEY_SETTING_LINES = [
+  {
+    label: 'Peak Factor (x background)',
+    key: 'peakFactor',
+    setter: 'setPeakFactor',
+    min: 1.05,
+    max: 2,
+    step: 0.05,
+    testID: 'peak_factor_settings_spinner',
+    tip: 'A reading is elevated when its methane is above this multiple of the background, the median of the last 300 readings.',
+  },
+  {
+    label: 'Minimum Ethane Fit (r²)',
+    key: 'minEthaneR2',
+    setter: 'setMinEthaneR2',
+    min: 0.1,
+    max: 1,
+    step: 0.1,
+    testID: 'min_ethane_r2_settings_spinner',
+    tip: 'A leak is called pipeline gas when its ethane line fits at least this well and shows 1 % ethane or more.',
+  },
+  {
+    label: 'Passes to Verify a Leak',
+    key: 'requiredPasses',
+    setter: 'setRequiredPasses',
+    min: 1,
+    max: 5,
+    step: 1,
+    testID: 'required_passes_settings_spinner',
+    tip: 'A leak indication is verified once it has been seen on this many passes, each more than 30 s after the last.',
+  },
+] as const;
+
 type Editing = 'none' | 'sensor' | 'demo';
 
 // Browsers draw a switched-on thumb in a colour of their own unless told.
@@ -89,6 +123,8 @@ export function SettingsScreen() {
   const setRValue = useDataStore((s) => s.setRValue);
   const setDetectionThreshold = useDataStore((s) => s.setDetectionThreshold);
   const setStabilityClass = useDataStore((s) => s.setStabilityClass);
+  // The survey lines read their values and setters by name from the settings.
+  const survey = useDataStore((s) => s);
   const mockSource = useLiveDataStore((s) => s.mockSource);
   const resetMockSource = useLiveDataStore((s) => s.resetMockSource);
   const handleResearcherToggle = useLiveDataStore((s) => s.handleResearcherToggle);
@@ -248,6 +284,33 @@ export function SettingsScreen() {
                 onChange={setStabilityClass}
               />
             </Line>
+            {SURVEY_SETTING_LINES.map((line) => (
+              <Line
+                key={line.key}
+                label={
+                  <View style={styles.labelRow}>
+                    <Text style={typography.lineTitle}>{line.label}</Text>
+                    <ToolTipModal
+                      testID={`${line.key}_tooltip`}
+                      accessibilityLabel={`About the ${line.label.toLowerCase()}`}
+                      trigger={<InfoIcon size={normalize(28)} />}
+                      content={<Text style={styles.tip}>{line.tip}</Text>}
+                      tooltipProps={{ backgroundColor: 'rgba(52, 52, 52, 0)' }}
+                    />
+                  </View>
+                }
+              >
+                <NumberInput
+                  testID={line.testID}
+                  accessibilityLabel={line.label.toLowerCase()}
+                  value={survey[line.key]}
+                  min={line.min}
+                  max={line.max}
+                  step={line.step}
+                  onChange={survey[line.setter]}
+                />
+              </Line>
+            ))}
           </>
         )}
       </Section>
