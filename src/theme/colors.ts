@@ -34,4 +34,8 @@ export const mapsTheme = {
   indicatorColor: 'rgba(200,55,45,0.3)',
   // One colour per flux threshold of the coverage layer, in threshold order.
   fluxStepColors: ['rgba(34, 100, 209, 0.3)'] as readonly string[],
+  // Leak indications by the source their ethane says.
+  leakPipelineGas: '#C8372D',
+  leakBiogenic: '#37833B',
+  leakUndetermined: '#5A5B6A',
 } as const;

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { TargetIcon } from '@/components/icons/TargetIcon';
@@ -8,6 +8,8 @@ import { colors, normalize, theme, typography } from '@/theme';
 
 import type { ResearcherMapRef } from '../map/mapHandle';
 import { alertPosition, alertTime, fixedOrZero } from '../researcherFormats';
+
+import { peakAt, SIZE_CLASS_WORDS } from './leakFormats';
 
 const TOUCH_MARGIN = 5;
 const slop = { top: TOUCH_MARGIN, bottom: TOUCH_MARGIN, left: TOUCH_MARGIN, right: TOUCH_MARGIN };
@@ -53,6 +55,8 @@ export const AlertLine = memo(function AlertLine({ data, mapRef }: AlertLineProp
   const { reading } = data.event;
   const stamp = reading.TimeStamp ?? '';
   const time = alertTime(reading.TimeStamp);
+  const peaks = useLiveDataStore((s) => s.peaks);
+  const peak = useMemo(() => peakAt(peaks, reading.TimeStamp), [peaks, reading.TimeStamp]);
 
   const onLocate = () => {
     focusAlert(data);
@@ -76,7 +80,15 @@ export const AlertLine = memo(function AlertLine({ data, mapRef }: AlertLineProp
         {time}
       </Text>
       <Text style={[styles.cell, styles.value]}>{`${data.duration}s`}</Text>
-      <Text style={[styles.cell, styles.value]}>{fixedOrZero(reading.CH4, 3)}</Text>
+      <View style={[styles.cell, styles.centred]}>
+        <Text style={styles.value}>{fixedOrZero(reading.CH4, 3)}</Text>
+        {/* The size class of the observed peak the alert's highest reading lies in. */}
+        {peak && (
+          <Text style={styles.sizeTag} testID={`alert-size-${stamp}`}>
+            {SIZE_CLASS_WORDS[peak.sizeClass]}
+          </Text>
+        )}
+      </View>
       <Text style={[styles.cell, styles.value]}>{fixedOrZero(reading.R, 3)}</Text>
       <View style={[styles.cell, styles.end]}>
         <Pressable
@@ -144,6 +156,17 @@ const styles = StyleSheet.create({
   cell: { flex: 1 },
   value: { ...typography.listSubText, color: colors.textPrimary, textAlign: 'center' },
   start: { alignItems: 'flex-start' },
+  centred: { alignItems: 'center' },
+  sizeTag: {
+    ...typography.listSubText,
+    fontSize: 11,
+    lineHeight: 14,
+    color: colors.white,
+    backgroundColor: colors.brandBlueMid,
+    borderRadius: 6,
+    paddingHorizontal: 5,
+    overflow: 'hidden',
+  },
   end: { alignItems: 'flex-end' },
   none: { textAlign: 'center', paddingVertical: normalize(20) },
 });

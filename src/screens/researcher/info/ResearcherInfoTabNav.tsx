@@ -5,12 +5,13 @@ import { colors } from '@/theme';
 import { ResearcherChartsPage } from '../charts/ResearcherChartsPage';
 import type { ResearcherMapRef } from '../map/mapHandle';
 
+import { LeaksPage } from './LeaksPage';
 import { ResearcherAlertsPage } from './ResearcherAlertsPage';
 
-type InfoTabs = { Data: undefined; Alerts: undefined };
+type InfoTabs = { Data: undefined; Alerts: undefined; Leaks: undefined };
 const Tabs = createMaterialTopTabNavigator<InfoTabs>();
 
-/** "Data" (charts and trip details) first, then "Alerts". */
+/** "Data" (charts and trip details) first, then "Alerts", then the leak indications. */
 export function ResearcherInfoTabNav({ mapRef }: { mapRef?: ResearcherMapRef }) {
   return (
     <Tabs.Navigator
@@ -32,6 +33,9 @@ export function ResearcherInfoTabNav({ mapRef }: { mapRef?: ResearcherMapRef }) 
       />
       <Tabs.Screen name="Alerts" options={{ tabBarButtonTestID: 'researcher-tab-alerts' }}>
         {() => <ResearcherAlertsPage mapRef={mapRef} />}
+      </Tabs.Screen>
+      <Tabs.Screen name="Leaks" options={{ tabBarButtonTestID: 'researcher-tab-leaks' }}>
+        {() => <LeaksPage mapRef={mapRef} />}
       </Tabs.Screen>
     </Tabs.Navigator>
   );

@@ -32,6 +32,7 @@ import { colors } from '@/theme';
 import { AlertIndicatorLayer } from './AlertIndicatorLayer';
 import { ALERT_POLYGON_LAYER, AlertPolygonLayer } from './AlertPolygonLayer';
 import { CalloutMarkerLayer } from './CalloutMarkerLayer';
+import { LeakLegend, LeakMarkerLayer } from './LeakMarkerLayer';
 import type { ResearcherMapHandle } from './mapHandle';
 import { ResearcherCamera, researcherDefaultCamera } from './researcherCamera';
 
@@ -56,7 +57,7 @@ export interface ResearcherMapProps {
 
 /**
  * The researcher's map: coverage, alerts with their wind sectors, the track, the utilities and
- * the vehicle, and the callout of the focused alert. Its camera moves only when asked to.
+ * the vehicle, the leak indications with their legend, and the callout of the focused alert. Its camera moves only when asked to.
  */
 export function ResearcherMap({
   testID,
@@ -69,6 +70,7 @@ export function ResearcherMap({
   const alerts = useLiveDataStore((s) => s.alertPolygon);
   const track = useLiveDataStore((s) => s.coverageLine);
   const alertList = useLiveDataStore((s) => s.alertList);
+  const indications = useLiveDataStore((s) => s.indications);
   const focusedAlert = useLiveDataStore((s) => s.focusedAlert);
   const focusAlert = useLiveDataStore((s) => s.focusAlert);
   const unfocusAlert = useLiveDataStore((s) => s.unfocusAlert);
@@ -124,6 +126,7 @@ export function ResearcherMap({
           zoom={camera.rememberedZoom}
           onPress={focusAlert}
         />
+        <LeakMarkerLayer indications={indications} />
         {focusedAlert && (
           <CalloutMarkerLayer
             key={focusedAlert.event.reading.TimeStamp ?? ''}
@@ -132,6 +135,11 @@ export function ResearcherMap({
         )}
       </MapView>
 
+      {indications.length > 0 && (
+        <View style={styles.legend} pointerEvents="none">
+          <LeakLegend />
+        </View>
+      )}
       <View style={styles.refocus}>
         <IconButton
           testID="researcher-map-refocus-btn"
@@ -157,5 +165,6 @@ export function ResearcherMap({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   refocus: { position: 'absolute', top: 10, right: 10 },
+  legend: { position: 'absolute', top: 62, right: 10 },
   round: { borderRadius: 999 },
 });
