@@ -1,23 +1,31 @@
-/** The three files a kept drive is shared as: its layers, its alert list and its raw log. */
+/** The files a kept drive is shared as: its layers, its alert list, its leaks and its raw log. */
 import type { LiveDataState } from '@/live/liveDataStore';
 import type { FileSharer } from '@/platform/share/share';
 
 import type { DriveLogStoreApi } from './driveLogStore';
-import { alertListCsv, dissolvedLayers, driveGeoJson, exportBaseName } from './exportFormats';
+import {
+  alertListCsv,
+  dissolvedLayers,
+  driveGeoJson,
+  exportBaseName,
+  indicationsCsv,
+} from './exportFormats';
 import type { DriveManifest } from './manifest';
 import { replayDriveLog, type ReplayDriveOptions } from './replayDrive';
 
-export type ExportKind = 'geojson' | 'csv' | 'log';
+export type ExportKind = 'geojson' | 'csv' | 'indications' | 'log';
 
 export const EXPORT_MIME: Record<ExportKind, string> = {
   geojson: 'application/geo+json',
   csv: 'text/csv',
+  indications: 'text/csv',
   log: 'text/plain',
 };
 
 const SUFFIX: Record<ExportKind, string> = {
   geojson: '-layers.geojson',
   csv: '-alerts.csv',
+  indications: '-leaks.csv',
   log: '.log',
 };
 
@@ -54,6 +62,7 @@ export async function buildDriveExport(
   }
   const replay = lastReplay;
   if (kind === 'csv') return file(alertListCsv(replay.state.alertList));
+  if (kind === 'indications') return file(indicationsCsv(replay.state.indications));
   // Dissolved once per drive, in many small unions that each give the screen its turn.
   if (replay.geojson === undefined) {
     const layers = await dissolvedLayers(replay.state, options.nextFrame ?? nextTick);

@@ -12,6 +12,8 @@ import {
   dissolvedLayers,
   driveGeoJson,
   exportBaseName,
+  INDICATION_CSV_COLUMNS,
+  indicationsCsv,
 } from './exportFormats';
 import { parseDriveLog } from './logFormat';
 
@@ -111,6 +113,66 @@ describe('the exports of a drive with alerts', () => {
       'text/csv',
       'text/plain',
     ]);
+  });
+});
+
+describe('the exports of a drive with a leak', () => {
+  // Background, then a two-sample plume, then clean air until the peak is final.
+  const steps = straightDrive(70).map((step, i) =>
+    i === 61 || i === 62 ? { ...step, fields: { CH4: i === 61 ? '3.2' : '3.4' } } : step,
+  );
+  let h: ReturnType<typeof driveLogHarness>;
+  beforeAll(async () => {
+    h = driveLogHarness();
+    h.settings.getState().handleStartDrive(8, info.routeName);
+    h.receive(driveLines(steps));
+    await h.log.getState().flush();
+  });
+
+  it('adds each indication and each peak as a point with every one of its fields', () => {
+    const { indications, peaks } = h.live.getState();
+    expect([indications.length, peaks.length]).toEqual([1, 1]);
+    const collection = JSON.parse(JSON.stringify(driveGeoJson(h.live.getState(), info)));
+    const points = collection.features.filter(
+      (f: { geometry: { type: string } }) => f.geometry.type === 'Point',
+    );
+    expect(points).toEqual([
+      {
+        type: 'Feature',
+        geometry: { type: 'Point', coordinates: indications[0].position },
+        properties: { ...JSON.parse(JSON.stringify(indications[0])), layer: 'indications' },
+      },
+      {
+        type: 'Feature',
+        geometry: { type: 'Point', coordinates: peaks[0].position },
+        properties: { ...JSON.parse(JSON.stringify(peaks[0])), layer: 'peaks' },
+      },
+    ]);
+  });
+
+  it('writes the indications as CSV, also from the kept drive', async () => {
+    const [ind] = h.live.getState().indications;
+    const rows = indicationsCsv([ind, { ...ind, ethanePercent: null }]).split('\r\n');
+    expect(rows[0]).toBe(INDICATION_CSV_COLUMNS.join(','));
+    expect(rows[1].split(',')).toEqual([
+      ind.id,
+      String(ind.position[1]),
+      String(ind.position[0]),
+      new Date(ind.firstTime).toISOString(),
+      new Date(ind.lastTime).toISOString(),
+      'small',
+      String(ind.rateLpm),
+      ind.source,
+      ind.ethanePercent === null ? '' : String(ind.ethanePercent),
+      '1',
+      'false',
+      ind.peaks.join(';'),
+    ]);
+    expect(rows[2].split(',')[8]).toBe('');
+    const manifest = h.log.getState().keptDrives[0];
+    const file = await buildDriveExport(h.log, manifest, 'indications');
+    expect(file.text).toBe(indicationsCsv(h.live.getState().indications));
+    expect(file.fileName).toMatch(/-leaks\.csv$/);
   });
 });
 

@@ -1,8 +1,11 @@
 /**
- * A drive's results in forms GIS tools read: its coverage, alert and track layers as one GeoJSON
- * feature collection (each feature names its layer), and the alert list as CSV.
+ * A drive's results in forms GIS tools read: its coverage, alert and track layers, its leak
+ * indications and observed peaks as one GeoJSON feature collection (each feature names its
+ * layer), and the alert list and the leak indications as CSV.
  */
-import type { Feature, FeatureCollection, Geometry } from 'geojson';
+import type { Feature, FeatureCollection, Geometry, Point } from 'geojson';
+
+import type { Indication, Peak } from '@/calc/survey';
 
 import { dissolveLayer } from '@/calc/dissolveLayer';
 import { readNumber } from '@/core/numeric';
@@ -10,7 +13,7 @@ import { formatStringDate } from '@/core/timeStamp';
 import { trackToFeature } from '@/live/chunkedTrack';
 import type { LiveDataState } from '@/live/liveDataStore';
 
-export type ExportLayer = 'coverage' | 'alerts' | 'track';
+export type ExportLayer = 'coverage' | 'alerts' | 'track' | 'indications' | 'peaks';
 
 export interface DriveExportInfo {
   routeName: string;
@@ -18,7 +21,17 @@ export interface DriveExportInfo {
   endTime?: string;
 }
 
-type Layers = Pick<LiveDataState, 'coveragePolygon' | 'alertPolygon' | 'coverageLine'>;
+type Layers = Pick<LiveDataState, 'coveragePolygon' | 'alertPolygon' | 'coverageLine'> &
+  Partial<Pick<LiveDataState, 'indications' | 'peaks'>>;
+
+/** A point at the record's position carrying every field of it, and its layer. */
+function pointFeature(record: Indication | Peak, layer: ExportLayer): Feature<Point> {
+  return {
+    type: 'Feature',
+    geometry: { type: 'Point', coordinates: [record.position[0], record.position[1]] },
+    properties: { ...record, layer },
+  };
+}
 
 /**
  * The layers with their polygon layers dissolved: the live layers keep their pieces tile by tile,
@@ -35,6 +48,8 @@ export async function dissolvedLayers(
     coveragePolygon: await dissolve(state.coveragePolygon),
     alertPolygon: await dissolve(state.alertPolygon),
     coverageLine: state.coverageLine,
+    indications: state.indications,
+    peaks: state.peaks,
   };
 }
 
@@ -45,8 +60,9 @@ function tagged(feature: Feature, layer: ExportLayer): Feature<Geometry> {
 export type DriveFeatureCollection = FeatureCollection & { name: string; drive: DriveExportInfo };
 
 /**
- * One feature collection: coverage polygons, alert polygons, then the track line (a
- * MultiLineString where it breaks). Give it `dissolvedLayers` for valid polygons.
+ * One feature collection: coverage polygons, alert polygons, the track line (a MultiLineString
+ * where it breaks), then the leak indications and the observed peaks as points. Give it
+ * `dissolvedLayers` for valid polygons.
  */
 export function driveGeoJson(state: Layers, info: DriveExportInfo): DriveFeatureCollection {
   const features: Feature<Geometry>[] = [
@@ -55,6 +71,8 @@ export function driveGeoJson(state: Layers, info: DriveExportInfo): DriveFeature
   ];
   const track = state.coverageLine ? trackToFeature(state.coverageLine) : undefined;
   if (track) features.push(tagged(track, 'track'));
+  for (const ind of state.indications ?? []) features.push(pointFeature(ind, 'indications'));
+  for (const peak of state.peaks ?? []) features.push(pointFeature(peak, 'peaks'));
   // Foreign members name the drive; GeoJSON readers ignore what they do not know.
   const drive = { routeName: info.routeName, startTime: info.startTime, endTime: info.endTime };
   return { type: 'FeatureCollection', features, name: info.routeName, drive };
@@ -100,6 +118,45 @@ export function alertListCsv(alertList: LiveDataState['alertList']): string {
     ].join(',');
   });
   return [CSV_COLUMNS.join(','), ...rows].map((row) => `${row}\r\n`).join('');
+}
+
+export const INDICATION_CSV_COLUMNS = [
+  'id',
+  'latitude',
+  'longitude',
+  'first_time',
+  'last_time',
+  'size_class',
+  'rate_lpm',
+  'source',
+  'ethane_percent',
+  'passes',
+  'verified',
+  'peaks',
+] as const;
+
+const isoCell = (ms: number) => (Number.isFinite(ms) ? new Date(ms).toISOString() : '');
+
+/** One row per leak indication, in time order, under a header row; lines end in CRLF. */
+export function indicationsCsv(indications: readonly Indication[]): string {
+  const rows = indications.map((ind) =>
+    [
+      textCell(ind.id),
+      numberCell(ind.position[1]),
+      numberCell(ind.position[0]),
+      isoCell(ind.firstTime),
+      isoCell(ind.lastTime),
+      ind.sizeClass,
+      numberCell(ind.rateLpm),
+      ind.source,
+      ind.ethanePercent === null ? '' : numberCell(ind.ethanePercent),
+      numberCell(ind.passes),
+      String(ind.verified),
+      // The peaks' time stamps, separated by semicolons within the one cell.
+      textCell(ind.peaks.join(';')),
+    ].join(','),
+  );
+  return [INDICATION_CSV_COLUMNS.join(','), ...rows].map((row) => `${row}\r\n`).join('');
 }
 
 /** File names of a drive's exports: the route's name in safe letters, and its start. */

@@ -9,10 +9,12 @@ import { platformSharer } from '@/platform/share/platformSharer';
 import type { FileSharer } from '@/platform/share/share';
 import { colors, normalize, typography } from '@/theme';
 
-// The layers (coverage, alerts, track) as GeoJSON, the alert list as CSV, the raw sensor log.
+// The layers (coverage, alerts, track, leaks) as GeoJSON, the alert list and the leak
+// indications as CSV, the raw sensor log.
 const KINDS: readonly [ExportKind, string][] = [
   ['geojson', 'GeoJSON'],
   ['csv', 'Alerts CSV'],
+  ['indications', 'Leaks CSV'],
   ['log', 'Raw log'],
 ];
 
@@ -23,7 +25,7 @@ export interface DriveExportButtonsProps {
   testID?: string;
 }
 
-/** The three exports of one kept drive; the layers and alerts are rebuilt from its log first. */
+/** The exports of one kept drive; the layers and alerts are rebuilt from its log first. */
 export function DriveExportButtons({
   drive,
   sharer = platformSharer,
