@@ -2,19 +2,19 @@
  * One recorded drive: the vehicle, the wind, the gases and the instrument's own health fields,
  * written as the sensor's 28-field lines.
  */
-import { concentration, DEFAULT_STABILITY_CLASS } from '@/calc/plume';
+import type { GasSource, SizeClass } from '@/calc/survey';
 import { toTimeStampText } from '@/core/timeStamp';
 
 import { coordinate, decimals, threeDigitDirection, twoDigits } from './format';
 import {
   correlation,
   createResponse,
+  excessBySource,
+  GRAMS_PER_SECOND_PER_LPM,
   plumeExcess,
-  RECEPTOR_HEIGHT_M,
-  SOURCE_HEIGHT_M,
   type LeakSource,
 } from './gas';
-import { add, compassVector, scale, toLonLat, type Point } from './geo';
+import { add, compassOf, compassVector, length, scale, sub, toLonLat, type Point } from './geo';
 import { createDrift, createRandom, type Random } from './prng';
 import { createVehicle, type VehicleState } from './route';
 import { apparentWind, createWindField, type TrueWind } from './wind';
@@ -35,9 +35,16 @@ export interface DriveSpec {
   step(random: Random): number;
   windFrom: number;
   windMean: number;
-  sourcesWithEthane: number;
-  sourcesWithoutEthane: number;
+  sources: readonly SourcePlan[];
   faults: readonly FaultEpisode[];
+}
+
+/** A leak to place: its kind, its size class, and where in the drive it is first passed. */
+export interface SourcePlan {
+  kind: GasSource;
+  sizeClass: SizeClass;
+  /** Fraction of the drive's lines. */
+  at: number;
 }
 
 /** What the generator knows and the recording does not: for checks of the derived values. */
@@ -45,6 +52,9 @@ export interface LineTruth {
   vehicle: VehicleState;
   wind: TrueWind;
   seconds: number;
+  /** Each source's highest methane (ppm above background) at the vehicle during the line's
+   * step, before the analyser's lag. */
+  plumes?: number[];
 }
 
 export interface GeneratedDrive {
@@ -67,37 +77,91 @@ interface Substep {
   dt: number;
 }
 
-/** Sources sit upwind of moments when the vehicle drives by, so each is passed downwind at least once. */
+// Rates (L/min) drawn within each class, clear of its edges at 6 and 40.
+const CLASS_RATES_LPM: Record<SizeClass, [number, number]> = {
+  small: [2.5, 5],
+  medium: [10, 25],
+  large: [70, 160],
+};
+// Ethane in ppb per ppm: pipeline gas 3-6 %, a trace that says neither, none at all.
+const KIND_ETHANE: Record<GasSource, [number, number]> = {
+  'pipeline gas': [30, 60],
+  undetermined: [4, 6],
+  biogenic: [0, 0],
+};
+/** How far upwind of the street a source stands, metres: a small leak shows only close by. */
+const SOURCE_DISTANCE_M: Record<SizeClass, [number, number]> = {
+  small: [6, 12],
+  medium: [8, 25],
+  large: [8, 25],
+};
+/** Sources stand at least this far apart, so that their indications stay apart. */
+const SOURCE_SPACING_M = 150;
+/**
+ * Nor does one stand in another's plume, up to this far along the mean wind and within this
+ * angle of it: a plume met on the next street would lend a source another's ethane.
+ */
+const PLUME_REACH_M = 420;
+const PLUME_CONE_DEG = 50;
+/** A source is placed where the street runs across the wind at least this much (sine). */
+const MIN_CROSSWIND = 0.8;
+
+/**
+ * Each source stands just upwind of a moment when the vehicle drives straight across the wind,
+ * so that it is passed downwind at least once, and well apart from the others.
+ */
 function placeSources(
   random: Random,
   truth: readonly LineTruth[],
-  count: number,
-  ethane: boolean,
-  offset: number,
+  plans: readonly SourcePlan[],
+  windFrom: number,
+  unusable: (n: number) => boolean,
 ): LeakSource[] {
   const sources: LeakSource[] = [];
-  for (let k = 0; k < count; k++) {
-    let n = Math.floor(((k + offset) / count) * truth.length);
-    while (
-      n < truth.length - 1 &&
-      !(truth[n].vehicle.speed > 5 && truth[n].vehicle.straightFor > 4)
-    )
-      n++;
-    const { vehicle, wind } = truth[n];
-    const distance = random.uniform(18, 45);
-    const position = add(vehicle.position, scale(compassVector(wind.dir), distance));
-    const onAxis = concentration(
-      { x: distance, y: 0, z: RECEPTOR_HEIGHT_M },
-      Math.max(0.8, wind.speed),
-      1,
-      SOURCE_HEIGHT_M,
-      DEFAULT_STABILITY_CLASS,
+  const inPlume = (from: Point, to: Point) => {
+    const d = sub(to, from);
+    const off = Math.abs(((compassOf(d) - windFrom - 180 + 540) % 360) - 180);
+    return length(d) < PLUME_REACH_M && off < PLUME_CONE_DEG;
+  };
+  const apart = (spot: Point) =>
+    sources.every(
+      (s) =>
+        length(sub(s.position, spot)) >= SOURCE_SPACING_M &&
+        !inPlume(s.position, spot) &&
+        !inPlume(spot, s.position),
     );
-    const targetPpm = ethane ? random.uniform(25, 70) : random.uniform(18, 45);
+  for (const plan of plans) {
+    const first = Math.floor(plan.at * truth.length);
+    const fits = (k: number) => {
+      const { vehicle, wind } = truth[k];
+      const across = Math.abs(Math.sin(((vehicle.heading - wind.dir) * Math.PI) / 180));
+      const spot = add(vehicle.position, scale(compassVector(wind.dir), 20));
+      return (
+        vehicle.speed > 5 &&
+        vehicle.straightFor > 4 &&
+        across >= MIN_CROSSWIND &&
+        !unusable(k) &&
+        apart(spot)
+      );
+    };
+    // From its planned moment on, or else from the drive's start.
+    let n = first;
+    while (n < truth.length && !fits(n)) n++;
+    if (n === truth.length) for (n = 0; n < first && !fits(n); n++);
+    if (n === first && !fits(n)) {
+      throw new Error(`no place for a ${plan.sizeClass} ${plan.kind} source`);
+    }
+    const { vehicle, wind } = truth[n];
+    const distance = random.uniform(...SOURCE_DISTANCE_M[plan.sizeClass]);
+    const [low, high] = CLASS_RATES_LPM[plan.sizeClass];
+    const rateLpm = Math.exp(random.uniform(Math.log(low), Math.log(high)));
     sources.push({
-      position,
-      rate: Math.min(30, Math.max(0.05, targetPpm / onAxis)),
-      ethanePerMethane: ethane ? random.uniform(25, 70) : 0,
+      position: add(vehicle.position, scale(compassVector(wind.dir), distance)),
+      rate: rateLpm * GRAMS_PER_SECOND_PER_LPM,
+      rateLpm,
+      sizeClass: plan.sizeClass,
+      ethanePerMethane: random.uniform(...KIND_ETHANE[plan.kind]),
+      kind: plan.kind,
     });
   }
   return sources;
@@ -129,11 +193,18 @@ export function generateDrive(spec: DriveSpec): GeneratedDrive {
     substeps.push(steps);
   }
 
-  const sourceRandom = createRandom(spec.seed + 3);
-  const sources = [
-    ...placeSources(sourceRandom, truth, spec.sourcesWithEthane, true, 0.35),
-    ...placeSources(sourceRandom, truth, spec.sourcesWithoutEthane, false, 0.8),
-  ];
+  // The one GPS jump happens at speed, where the motion guards can see it.
+  let jumpLine = Math.floor(spec.lines * 0.47);
+  while (jumpLine < spec.lines - 1 && truth[jumpLine].vehicle.speed < 8) jumpLine++;
+
+  // No source where the recording has no true position to pass it by.
+  const sources = placeSources(
+    createRandom(spec.seed + 3),
+    truth,
+    spec.sources,
+    spec.windFrom,
+    (n) => faultAt(spec, n) === 'gpsLost' || Math.abs(n - jumpLine) < 30,
+  );
 
   // Pass 2: what the instrument reports.
   const noise = createRandom(spec.seed + 4);
@@ -154,9 +225,6 @@ export function generateDrive(spec: DriveSpec): GeneratedDrive {
   const c2h6Response = createResponse();
   const ch4History: number[] = [];
   const c2h6History: number[] = [];
-  // The one GPS jump happens at speed, where the motion guards can see it.
-  let jumpLine = Math.floor(spec.lines * 0.47);
-  while (jumpLine < spec.lines - 1 && truth[jumpLine].vehicle.speed < 8) jumpLine++;
   let lastPosition: [string, string] = ['', ''];
   let frozen: string[] | undefined;
   const lines: string[] = [];
@@ -168,13 +236,18 @@ export function generateDrive(spec: DriveSpec): GeneratedDrive {
 
     let ch4Excess = 0;
     let c2h6Excess = 0;
+    const plumes = sources.map(() => 0);
     for (const s of substeps[n]) {
       const excess = plumeExcess(sources, s.position, wind);
+      excessBySource(sources, s.position, wind).forEach((c, k) => {
+        plumes[k] = Math.max(plumes[k], c);
+      });
       // Plumes flicker: the instantaneous concentration wanders around the mean.
       const flicker = Math.max(0.2, 1 + 0.3 * noise.normal());
       ch4Excess = ch4Response(excess.ch4 * flicker, s.dt);
       c2h6Excess = c2h6Response(excess.c2h6 * flicker, s.dt);
     }
+    truth[n].plumes = plumes;
     const ch4 = CH4_BACKGROUND_PPM + ch4Background(dt) + ch4Excess + noise.normal(0, 0.003);
     const c2h6 = 0.4 + c2h6Background(dt) + c2h6Excess + noise.normal(0, 1.1);
     ch4History.push(ch4);

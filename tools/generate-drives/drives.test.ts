@@ -1,8 +1,14 @@
 /**
  * @jest-environment node
  */
-import { execFileSync } from 'node:child_process';
-import { resolve } from 'node:path';
+import { execFile, execFileSync } from 'node:child_process';
+import { mkdtemp, readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+
+import { haversineDistance } from '@/calc/geodesy';
+import type { Indication, Peak } from '@/calc/survey';
 
 import { mockDataMap, mockDataKeys, splitDriveLines } from '@/live/demoPlayer';
 import { liveDataKeysNew, readNumber } from '@/live/reading';
@@ -13,7 +19,7 @@ import demoMapStyle from '../../public/map-style/demo-area.json';
 import { analyseDrive, type DriveAnalysis } from './analysis';
 import { generateDrive, type GeneratedDrive } from './drive';
 import { DRIVE_SPECS } from './drives';
-import { DEMO_CENTER } from './geo';
+import { DEMO_CENTER, toLonLat } from './geo';
 
 const root = resolve(__dirname, '..', '..');
 
@@ -29,7 +35,8 @@ describe('the generator', () => {
   }, 60_000);
 
   it('is deterministic: the same seed gives the same drive, another seed another', () => {
-    const spec = { ...DRIVE_SPECS[0], lines: 200 };
+    // Long enough to place the first two leaks.
+    const spec = { ...DRIVE_SPECS[0], lines: 800, sources: DRIVE_SPECS[0].sources.slice(0, 2) };
     expect(generateDrive(spec).lines).toEqual(generateDrive(spec).lines);
     expect(generateDrive({ ...spec, seed: spec.seed + 9 }).lines).not.toEqual(
       generateDrive(spec).lines,
@@ -120,12 +127,30 @@ describe.each(DRIVE_SPECS.map((spec) => [spec.name, spec] as const))('%s', (name
     expect(analysis.windErrorDrivenMotion!.speedMs).toBeLessThan(0.1);
   });
 
-  it('has a methane background near 2 ppm and several correlated leaks', () => {
+  it('has a methane background near 2 ppm, correlated leaks and one without ethane', () => {
     expect(analysis.ch4Background.median).toBeGreaterThan(1.9);
     expect(analysis.ch4Background.median).toBeLessThan(2.3);
-    expect(analysis.alertEvents.length).toBeGreaterThanOrEqual(5);
+    // Every large pipeline-gas leak is passed close by at least once: CH4 well above 10 ppm
+    // with its ethane in step.
+    const largePipeline = generated.sources.filter(
+      (s) => s.kind === 'pipeline gas' && s.sizeClass === 'large',
+    );
+    expect(largePipeline.length).toBeGreaterThanOrEqual(3);
+    expect(analysis.alertEvents.length).toBeGreaterThanOrEqual(largePipeline.length);
     expect(analysis.uncorrelatedPeaks.length).toBeGreaterThanOrEqual(1);
     expect(generated.sources.filter((s) => s.ethanePerMethane === 0).length).toBeGreaterThan(0);
+  });
+
+  it('places leaks of every kind and every size class', () => {
+    const kinds = new Set(generated.sources.map((s) => s.kind));
+    const classes = new Set(generated.sources.map((s) => s.sizeClass));
+    expect([...kinds].sort()).toEqual(['biogenic', 'pipeline gas', 'undetermined']);
+    expect([...classes].sort()).toEqual(['large', 'medium', 'small']);
+    for (const source of generated.sources) {
+      const percent = source.ethanePerMethane / 10;
+      if (source.kind === 'pipeline gas') expect(percent >= 3 && percent <= 6).toBe(true);
+      if (source.kind === 'biogenic') expect(percent).toBe(0);
+    }
   });
 
   it('keeps the health checks green apart from its fault episodes', () => {
@@ -145,6 +170,70 @@ describe.each(DRIVE_SPECS.map((spec) => [spec.name, spec] as const))('%s', (name
     }
   });
 });
+
+/**
+ * The survey of each recorded drive, as the replay command derives it through the app's own
+ * pipeline, against what the generator placed: every source is found where it stands, as what
+ * it is, and every indication comes of a source's plume rather than of noise.
+ */
+describe.each(DRIVE_SPECS.map((spec) => [spec.name, spec] as const))(
+  'the leak indications of %s',
+  (name, spec) => {
+    let generated: GeneratedDrive;
+    let peaks: Peak[];
+    let indications: Indication[];
+    beforeAll(async () => {
+      generated = generateDrive(spec);
+      const out = await mkdtemp(join(tmpdir(), `survey-${name}-`));
+      const tsx = resolve(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+      await promisify(execFile)(
+        process.execPath,
+        [tsx, 'tools/replay/index.ts', name, '--out', out],
+        { cwd: root, maxBuffer: 16 * 1024 * 1024 },
+      );
+      peaks = JSON.parse(await readFile(join(out, 'peaks.json'), 'utf8'));
+      indications = JSON.parse(await readFile(join(out, 'indications.json'), 'utf8'));
+    }, 240_000);
+
+    it('finds each source within 60 m, as its kind', () => {
+      const missed = generated.sources.filter((source) => {
+        const [lon, lat] = toLonLat(source.position);
+        return !indications.some(
+          (ind) =>
+            ind.source === source.kind &&
+            haversineDistance(lat, lon, ind.position[1], ind.position[0]) <= 60,
+        );
+      });
+      expect(missed).toEqual([]);
+    });
+
+    it('finds no indication without a source: each peak is a plume the generator made', () => {
+      const lineOf = new Map(generated.lines.map((line, i) => [line.split(',')[0], i]));
+      // The analyser's lag puts a peak up to a few lines after the plume; flicker may lift it
+      // above the mean plume, never to twice its height.
+      const unexplained = peaks.filter((peak) => {
+        const at = lineOf.get(peak.id) as number;
+        let plume = 0;
+        for (let n = Math.max(0, at - 8); n <= at; n++) {
+          plume = Math.max(plume, ...(generated.truth[n].plumes ?? []));
+        }
+        return plume < peak.maxExcess / 2;
+      });
+      expect(unexplained.map((p) => p.id)).toEqual([]);
+      const grouped = new Set(indications.flatMap((ind) => ind.peaks));
+      expect(grouped).toEqual(new Set(peaks.map((p) => p.id)));
+    });
+
+    it('shows every size class and every source among its indications', () => {
+      expect(new Set(indications.map((i) => i.sizeClass))).toEqual(
+        new Set(['small', 'medium', 'large']),
+      );
+      expect(new Set(indications.map((i) => i.source))).toEqual(
+        new Set(['pipeline gas', 'biogenic', 'undetermined']),
+      );
+    });
+  },
+);
 
 describe('the utilities overlay and the offline map style', () => {
   const nearDemoArea = ([lon, lat]: number[]) =>

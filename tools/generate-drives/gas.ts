@@ -3,6 +3,7 @@
  * sources carried by the true wind, seen through the analyser's response lag.
  */
 import { concentration, DEFAULT_STABILITY_CLASS } from '@/calc/plume';
+import type { GasSource, SizeClass } from '@/calc/survey';
 
 import { compassVector, dot, sub, type Point } from './geo';
 import type { TrueWind } from './wind';
@@ -18,8 +19,25 @@ export interface LeakSource {
   position: Point;
   /** g/s */
   rate: number;
+  /** The same rate in litres of methane a minute, and the size class it falls in. */
+  rateLpm: number;
+  sizeClass: SizeClass;
   /** Ethane in ppb per ppm of methane above background; 0 for a source without ethane. */
   ethanePerMethane: number;
+  /** What its ethane makes it: pipeline gas (3-6 %), biogenic (none) or a trace between. */
+  kind: GasSource;
+}
+
+/** Grams of methane a second in a litre a minute, at the plume model's 25 °C. */
+export const GRAMS_PER_SECOND_PER_LPM = 16.04 / 24.45 / 60;
+
+/** The contribution of each source (ppm above background) at a point and moment. */
+export function excessBySource(
+  sources: readonly LeakSource[],
+  at: Point,
+  wind: TrueWind,
+): number[] {
+  return sources.map((source) => plumeExcess([source], at, wind).ch4);
 }
 
 /** Methane above background (ppm) and ethane (ppb) from all sources at a point and moment. */
