@@ -5,12 +5,18 @@
 // total, on both engines, with their ratio; and checks that both end with the same samples, alert
 // entries and covered area.
 //
-//   npm run bench:hermes [-- --drive DemoOne|DemoTwo --lines N --window N --no-node --root DIR]
+//   npm run bench:hermes [-- --drive DemoOne|DemoTwo --lines N --window N --no-node --root DIR
+//                           --no-survey]
 //   (--bundle-only writes the Hermes program and prints its path, for a profiler run)
 //
 // --root runs the bench against another checkout of the project (an older commit, for a before
 // and after). The VM's clock is Date.now, whole milliseconds: medians are whole numbers, the
 // window means are not.
+//
+// The survey column is the survey's own step (peaks and indications) over the replay's history:
+// too quick for that clock one at a time, so SURVEY_COPIES surveys take each sample in lock
+// step and a sample's cost is their time shared out. --no-survey leaves it out (a checkout from
+// before the survey).
 import path from 'node:path';
 
 import {
@@ -32,6 +38,8 @@ const drive = option('--drive', 'DemoTwo');
 const lineLimit = Number(option('--lines', '0')) || 0;
 const windowSize = Number(option('--window', '1000')) || 1000;
 const withNode = !argv.includes('--no-node');
+const withSurvey = !argv.includes('--no-survey');
+const SURVEY_COPIES = 200;
 if (!['DemoOne', 'DemoTwo'].includes(drive)) throw new Error(`no recorded drive ${drive}`);
 
 // The program both engines run. It prints one line of JSON; the times are measured inside.
@@ -39,13 +47,32 @@ const entry = `
 import area from '@turf/area';
 import text from '@/live/data/${drive === 'DemoOne' ? 'demoOne' : 'demoTwo'}';
 import { replayLines, splitLines } from './tools/replay/replay';
+${withSurvey ? "import { createLiveSurvey } from '@/calc/survey';" : ''}
 
 let lines = splitLines(text);
 if (${lineLimit} > 0) lines = lines.slice(0, ${lineLimit});
 const result = replayLines(lines, { now: () => performance.now() });
 const layer = result.state.coveragePolygon;
 const covered = layer ? area({ type: 'FeatureCollection', features: layer.features }) : 0;
+const surveyTimes = [];
+let indications = -1;
+${
+  withSurvey
+    ? `
+const readings = result.state.hashedDataArr.slice().map(function (s) { return s.reading; });
+const surveys = [];
+for (let k = 0; k < ${SURVEY_COPIES}; k++) surveys.push(createLiveSurvey());
+for (let i = 0; i < readings.length; i++) {
+  const t0 = performance.now();
+  for (let k = 0; k < ${SURVEY_COPIES}; k++) surveys[k].push(readings[i]);
+  surveyTimes.push((performance.now() - t0) / ${SURVEY_COPIES});
+}
+indications = surveys[0].result().indications.length;`
+    : ''
+}
 print(JSON.stringify({
+  surveyTimes,
+  indications,
   times: Array.prototype.slice.call(result.lineTimesMs),
   totalMs: result.totalMs,
   samples: result.state.hashedDataArr.length,
@@ -100,17 +127,31 @@ async function main() {
 
   const hw = windows(hermes.times);
   const nw = node ? windows(node.times) : [];
+  const sw = withSurvey ? windows(hermes.surveyTimes) : [];
   console.log('');
   console.log(
-    'lines            hermes ms: median     p99    mean |  node ms: median    p99   mean',
+    'lines            hermes ms: median     p99    mean |  node ms: median    p99   mean' +
+      (withSurvey ? ' | hermes survey ms: median    p99   mean' : ''),
   );
   hw.forEach((w, i) => {
     const n = nw[i];
+    const v = sw[i];
     console.log(
       `${String(w.from).padStart(5)}-${String(w.to).padEnd(6)}` +
-        `${fmt(w.median, 21)}${fmt(w.p99)}${fmt(w.mean)} |${fmt(n?.median, 16, 2)}${fmt(n?.p99, 7, 2)}${fmt(n?.mean, 7, 2)}`,
+        `${fmt(w.median, 21)}${fmt(w.p99)}${fmt(w.mean)} |${fmt(n?.median, 16, 2)}${fmt(n?.p99, 7, 2)}${fmt(n?.mean, 7, 2)}` +
+        (withSurvey ? ` |${fmt(v?.median, 25, 3)}${fmt(v?.p99, 7, 3)}${fmt(v?.mean, 7, 3)}` : ''),
     );
   });
+  if (withSurvey) {
+    // Hour three: samples from 3 x 3,600 on, as far as the drive goes.
+    const hour3 = hermes.surveyTimes.slice(Math.min(3 * 3600, hermes.surveyTimes.length - 1000));
+    const sorted = Float64Array.from(hour3).sort();
+    console.log(
+      `survey step on hermes at hour 3 (last ${hour3.length} samples): median ` +
+        `${percentile(sorted, 0.5).toFixed(3)} ms, p99 ${percentile(sorted, 0.99).toFixed(3)} ms ` +
+        `(goal 0.3 and 1); ${hermes.indications} leak indications`,
+    );
+  }
   const worst = (times) =>
     times.reduce((best, t, i) => (t > best.ms ? { ms: t, line: i } : best), {
       ms: -Infinity,
