@@ -11,7 +11,7 @@ export const DRIVE_SPECS: readonly DriveSpec[] = [
     windFrom: 250,
     windMean: 3.4,
     sources: [
-      { kind: 'pipeline gas', sizeClass: 'large', at: 0.1 },
+      { kind: 'pipeline gas', sizeClass: 'large', at: 0.03 },
       { kind: 'biogenic', sizeClass: 'medium', at: 0.22 },
       { kind: 'pipeline gas', sizeClass: 'small', at: 0.33 },
       { kind: 'pipeline gas', sizeClass: 'large', at: 0.45 },

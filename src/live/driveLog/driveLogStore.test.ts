@@ -6,12 +6,12 @@ import { area } from '@turf/area';
 
 import { liveDataKeysMap } from '@/core/readingFields';
 import { driveLines, straightDrive } from '@/live/__fixtures__/sensorLines';
-import { mockDataMap, splitDriveLines } from '@/live/demoPlayer';
 import type { LiveDataState } from '@/live/liveDataStore';
 import { createManualLifecycle } from '@/platform/appState/appState';
 import { createMemoryFileStore } from '@/platform/files/fileStore';
 import { createNodeFileStore } from '@/platform/files/nodeFileStore';
 
+import { demoOneAroundFirstAlert } from './__fixtures__/demoWindow';
 import { driveLogHarness, settle, steppedTimers } from './__fixtures__/driveLogHarness';
 import { buildDriveExport } from './driveExports';
 import { KEPT_DRIVES } from './driveLogStore';
@@ -27,7 +27,7 @@ const HEADER = Object.keys(liveDataKeysMap);
 // A stretch of a recorded drive that holds an alert event.
 let demo: string[];
 beforeAll(async () => {
-  demo = splitDriveLines(await mockDataMap.DemoOne()).slice(1, 201);
+  demo = await demoOneAroundFirstAlert();
 });
 
 let dir: string;

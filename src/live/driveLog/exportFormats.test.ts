@@ -2,8 +2,8 @@ import { area } from '@turf/area';
 
 import { polygonProblems } from '@/calc/__fixtures__/polygonValidity';
 import { driveLines, straightDrive } from '@/live/__fixtures__/sensorLines';
-import { mockDataMap, splitDriveLines } from '@/live/demoPlayer';
 
+import { demoOneAroundFirstAlert } from './__fixtures__/demoWindow';
 import { driveLogHarness } from './__fixtures__/driveLogHarness';
 import { buildDriveExport } from './driveExports';
 import {
@@ -46,7 +46,7 @@ describe('the exports of a drive with alerts', () => {
   beforeAll(async () => {
     h = driveLogHarness();
     h.settings.getState().handleStartDrive(7, info.routeName);
-    h.receive(splitDriveLines(await mockDataMap.DemoOne()).slice(1, 201));
+    h.receive(await demoOneAroundFirstAlert());
     await h.log.getState().flush();
   });
 
@@ -58,9 +58,13 @@ describe('the exports of a drive with alerts', () => {
     const layers = collection.features.map(
       (f: { properties: { layer: string } }) => f.properties.layer,
     );
-    expect(new Set(layers)).toEqual(new Set(['coverage', 'alerts', 'track']));
-    expect(layers[layers.length - 1]).toBe('track');
-    for (const f of collection.features) {
+    // The survey's points, if the window holds any, follow the track.
+    const points = ['indications', 'peaks'];
+    const areal = layers.filter((layer: string) => !points.includes(layer));
+    expect(new Set(areal)).toEqual(new Set(['coverage', 'alerts', 'track']));
+    expect(areal[areal.length - 1]).toBe('track');
+    expect(layers.slice(0, areal.length)).toEqual(areal);
+    for (const f of collection.features.slice(0, areal.length)) {
       expect(f.type).toBe('Feature');
       expect(validGeometry(f.geometry)).toBe(true);
       expect(typeof f.properties.color).toBe('string');
