@@ -45,6 +45,8 @@ export interface SourcePlan {
   sizeClass: SizeClass;
   /** Fraction of the drive's lines. */
   at: number;
+  /** Metres upwind of the street, when it must be just that (else drawn for its class). */
+  distanceM?: number;
 }
 
 /** What the generator knows and the recording does not: for checks of the derived values. */
@@ -152,7 +154,8 @@ function placeSources(
       throw new Error(`no place for a ${plan.sizeClass} ${plan.kind} source`);
     }
     const { vehicle, wind } = truth[n];
-    const distance = random.uniform(...SOURCE_DISTANCE_M[plan.sizeClass]);
+    const drawn = random.uniform(...SOURCE_DISTANCE_M[plan.sizeClass]);
+    const distance = plan.distanceM ?? drawn;
     const [low, high] = CLASS_RATES_LPM[plan.sizeClass];
     const rateLpm = Math.exp(random.uniform(Math.log(low), Math.log(high)));
     sources.push({

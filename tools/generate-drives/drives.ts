@@ -11,7 +11,8 @@ export const DRIVE_SPECS: readonly DriveSpec[] = [
     windFrom: 250,
     windMean: 3.4,
     sources: [
-      { kind: 'pipeline gas', sizeClass: 'large', at: 0.03 },
+      // The demo opens on a large leak close to the street: an alert within its first minutes.
+      { kind: 'pipeline gas', sizeClass: 'large', at: 0.03, distanceM: 12 },
       { kind: 'biogenic', sizeClass: 'medium', at: 0.22 },
       { kind: 'pipeline gas', sizeClass: 'small', at: 0.33 },
       { kind: 'pipeline gas', sizeClass: 'large', at: 0.45 },

@@ -5,13 +5,17 @@ import { mockDataMap, splitDriveLines } from '@/live/demoPlayer';
 const CH4_FIELD = 8;
 const R_FIELD = 11;
 
-/** 200 lines of DemoOne that end shortly after its first alert reading (CH4 above 10, R 0.9). */
+/**
+ * 200 lines of DemoOne from its second line that take in its first alert reading (CH4 above 10
+ * with R above 0.9) and the lines after it, wherever the generator puts that reading.
+ */
 export async function demoOneAroundFirstAlert(): Promise<string[]> {
   const lines = splitDriveLines(await mockDataMap.DemoOne());
   const first = lines.findIndex((line) => {
     const fields = line.split(',');
     return readNumber(fields[CH4_FIELD]) > 10 && readNumber(fields[R_FIELD]) > 0.9;
   });
-  if (first < 170) throw new Error('DemoOne has no alert reading late enough for this window');
-  return lines.slice(first - 170, first + 30);
+  if (first < 0) throw new Error('DemoOne has no alert reading');
+  const start = Math.max(1, first - 170);
+  return lines.slice(start, start + 200);
 }
