@@ -2,7 +2,7 @@
  * The survey of a drive: observed peaks and leak indications, sample by sample for the live
  * drive or in one call for a finished one. Both go through the same steps.
  */
-import { groupPeaks } from './indications';
+import { createPeakGrouper, groupPeaks } from './indications';
 import { createPeakTracker } from './peakTracker';
 import {
   SURVEY_DEFAULTS,
@@ -13,7 +13,13 @@ import {
 } from './types';
 
 export * from './types';
-export { groupPeaks, LINK_DISTANCE_M, NEW_PASS_AFTER_MS } from './indications';
+export {
+  createPeakGrouper,
+  groupPeaks,
+  LINK_DISTANCE_M,
+  NEW_PASS_AFTER_MS,
+  type PeakGrouper,
+} from './indications';
 export {
   createPeakTracker,
   surveySample,
@@ -40,13 +46,15 @@ export interface LiveSurvey {
 /** A survey fed one reading at a time; peaks appear once the samples after them are in. */
 export function createLiveSurvey(settings: SurveySettings = SURVEY_DEFAULTS): LiveSurvey {
   const tracker = createPeakTracker(settings);
+  // A new peak changes only its own indication: the grouping is kept up, not done again.
+  const grouper = createPeakGrouper(settings);
   let current: SurveyResult = { peaks: [], indications: [] };
   return {
     push(reading) {
       const done = tracker.push(reading);
       if (done.length === 0) return undefined;
-      const peaks = [...current.peaks, ...done];
-      current = { peaks, indications: groupPeaks(peaks, settings) };
+      for (const peak of done) grouper.add(peak);
+      current = { peaks: [...current.peaks, ...done], indications: grouper.indications() };
       return current;
     },
     result: () => current,

@@ -17,9 +17,27 @@ const METRES_PER_DEGREE_LAT = 111_000;
 const peakDistance = (a: Peak, b: Peak) =>
   haversineDistance(a.position[1], a.position[0], b.position[1], b.position[0]);
 
-/** Groups of peak indices linked through chains of peaks at most 60 m apart. */
-function linkedGroups(peaks: readonly Peak[]): number[][] {
-  const parent = peaks.map((_, i) => i);
+const peakDistanceOk = (a: Peak, b: Peak) => peakDistance(a, b) <= LINK_DISTANCE_M;
+
+export interface PeakGrouper {
+  /** Adds a peak, linking it to every peak within 60 m; only its indication is derived again. */
+  add(peak: Peak): void;
+  /** The indications so far, in time order. */
+  indications(): Indication[];
+}
+
+/**
+ * Single linkage kept up as peaks arrive: a grid of cells somewhat larger than the link
+ * distance (linked peaks sit in the same or a neighbouring cell) and a union of the groups.
+ */
+export function createPeakGrouper(settings: Pick<SurveySettings, 'requiredPasses'>): PeakGrouper {
+  const peaks: Peak[] = [];
+  const parent: number[] = [];
+  const members = new Map<number, number[]>();
+  const byRoot = new Map<number, Indication>();
+  const cells = new Map<string, number[]>();
+  const cellLat = (LINK_DISTANCE_M * 1.1) / METRES_PER_DEGREE_LAT;
+
   const root = (i: number): number => {
     while (parent[i] !== i) {
       parent[i] = parent[parent[i]];
@@ -27,37 +45,48 @@ function linkedGroups(peaks: readonly Peak[]): number[][] {
     }
     return i;
   };
-  // Cells somewhat larger than the link distance: linked peaks sit in the same or a
-  // neighbouring cell, so only those are compared.
-  const cellLat = (LINK_DISTANCE_M * 1.1) / METRES_PER_DEGREE_LAT;
-  const cells = new Map<string, number[]>();
-  const cellOf = (p: Peak) => {
-    const lat = p.position[1];
-    const cellLon = cellLat / Math.max(0.01, Math.cos((lat * Math.PI) / 180));
-    return [Math.floor(p.position[0] / cellLon), Math.floor(lat / cellLat)];
+  const union = (a: number, b: number) => {
+    let ra = root(a);
+    let rb = root(b);
+    if (ra === rb) return;
+    const ma = members.get(ra) as number[];
+    const mb = members.get(rb) as number[];
+    // The smaller group joins the larger.
+    if (ma.length < mb.length) [ra, rb] = [rb, ra];
+    const into = members.get(ra) as number[];
+    for (const k of members.get(rb) as number[]) into.push(k);
+    parent[rb] = ra;
+    members.delete(rb);
+    byRoot.delete(rb);
   };
-  peaks.forEach((peak, i) => {
-    const [cx, cy] = cellOf(peak);
-    for (let dx = -1; dx <= 1; dx++) {
-      for (let dy = -1; dy <= 1; dy++) {
-        for (const j of cells.get(`${cx + dx}:${cy + dy}`) ?? []) {
-          if (peakDistance(peak, peaks[j]) <= LINK_DISTANCE_M) parent[root(i)] = root(j);
+
+  return {
+    add(peak) {
+      const i = peaks.length;
+      peaks.push(peak);
+      parent.push(i);
+      members.set(i, [i]);
+      const lat = peak.position[1];
+      const cellLon = cellLat / Math.max(0.01, Math.cos((lat * Math.PI) / 180));
+      const cx = Math.floor(peak.position[0] / cellLon);
+      const cy = Math.floor(lat / cellLat);
+      for (let dx = -1; dx <= 1; dx++) {
+        for (let dy = -1; dy <= 1; dy++) {
+          for (const j of cells.get(`${cx + dx}:${cy + dy}`) ?? []) {
+            if (peakDistanceOk(peak, peaks[j])) union(i, j);
+          }
         }
       }
-    }
-    const key = `${cx}:${cy}`;
-    const cell = cells.get(key);
-    if (cell) cell.push(i);
-    else cells.set(key, [i]);
-  });
-  const groups = new Map<number, number[]>();
-  peaks.forEach((_, i) => {
-    const r = root(i);
-    const group = groups.get(r);
-    if (group) group.push(i);
-    else groups.set(r, [i]);
-  });
-  return [...groups.values()];
+      const key = `${cx}:${cy}`;
+      const cell = cells.get(key);
+      if (cell) cell.push(i);
+      else cells.set(key, [i]);
+      const r = root(i);
+      const group = (members.get(r) as number[]).map((k) => peaks[k]);
+      byRoot.set(r, indicationOf(group, settings));
+    },
+    indications: () => [...byRoot.values()].sort((a, b) => a.firstTime - b.firstTime),
+  };
 }
 
 function countPasses(sorted: readonly Peak[]): number {
@@ -126,12 +155,7 @@ export function groupPeaks(
   peaks: readonly Peak[],
   settings: Pick<SurveySettings, 'requiredPasses'>,
 ): Indication[] {
-  return linkedGroups(peaks)
-    .map((group) =>
-      indicationOf(
-        group.map((i) => peaks[i]),
-        settings,
-      ),
-    )
-    .sort((a, b) => a.firstTime - b.firstTime);
+  const grouper = createPeakGrouper(settings);
+  for (const peak of peaks) grouper.add(peak);
+  return grouper.indications();
 }
