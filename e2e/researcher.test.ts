@@ -145,6 +145,29 @@ describe('the researcher view on DemoOne', () => {
       LONG,
     );
 
+    // The Leaks tab: the drive's leak indications, newest first, each located on the map.
+    await page.getByTestId('researcher-tab-leaks').click();
+    const leaks = byTestIdPrefix(page, 'leak-line-');
+    await runClockUntil(page, async () => (await leaks.count()) > 0, 120);
+    assert.match(
+      (await leaks.first().textContent()) ?? '',
+      /(Small|Medium|Large).*about .* L\/min/,
+    );
+    const dots = byTestIdPrefix(page, 'leak-dot-');
+    assert.ok((await dots.count()) >= (await leaks.count()), 'a marker per indication');
+    await page.getByTestId('leak-legend').waitFor(LONG);
+    await page.clock.runFor(1_000);
+    await page.screenshot({ path: `${SHOTS}/leaks-page.png` });
+    await byTestIdPrefix(page, 'leak-locate-').first().click();
+    await page.clock.runFor(2_000);
+    const dot = (await dots.first().boundingBox())!;
+    const mapBox = (await page.getByTestId('researcher_map').boundingBox())!;
+    assert.ok(
+      dot.x > mapBox.x && dot.x < mapBox.x + mapBox.width,
+      `the located marker ${JSON.stringify(dot)} is on the map ${JSON.stringify(mapBox)}`,
+    );
+    await page.screenshot({ path: `${SHOTS}/leak-markers.png` });
+
     // The divider follows the finger to the middle of the window.
     const left = page.getByTestId('researcher-map-screen-panels-left');
     const divider = (await page.getByTestId('researcher-map-screen-panels-divider').boundingBox())!;
@@ -163,7 +186,7 @@ describe('the researcher view on DemoOne', () => {
 });
 
 describe('the researcher view on a phone held in landscape', () => {
-  test('the panels split the long side, and both tabs fit', async () => {
+  test('the panels split the long side, and the tabs fit', async () => {
     const context = await browser.newContext({ viewport: { width: 844, height: 390 } });
     const page = await context.newPage();
     const errors = watchErrors(page);
@@ -177,6 +200,12 @@ describe('the researcher view on a phone held in landscape', () => {
     await page.getByTestId('researcher-tab-alerts').click();
     await page.clock.runFor(1_000);
     await page.screenshot({ path: `${SHOTS}/phone-alerts.png` });
+    await page.getByTestId('researcher-tab-leaks').click();
+    const leaks = byTestIdPrefix(page, 'leak-line-');
+    await runClockUntil(page, async () => (await leaks.count()) > 0, 400);
+    await byTestIdPrefix(page, 'leak-locate-').first().click();
+    await page.clock.runFor(2_000);
+    await page.screenshot({ path: `${SHOTS}/phone-leaks.png` });
     const problems = await findA11yProblems(page);
     assert.deepEqual(problems, [], formatA11yProblems('researcher map', problems));
     assert.deepEqual(errors, []);

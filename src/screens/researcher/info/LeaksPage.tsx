@@ -1,5 +1,5 @@
 import { memo, useMemo } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Indication } from '@/calc/survey';
 import { TargetIcon } from '@/components/icons/TargetIcon';
@@ -13,26 +13,6 @@ import { newestFirst, passesText, rateText, SIZE_CLASS_WORDS, sourceText } from 
 
 const TOUCH_MARGIN = 5;
 const slop = { top: TOUCH_MARGIN, bottom: TOUCH_MARGIN, left: TOUCH_MARGIN, right: TOUCH_MARGIN };
-
-const HEADERS: [string, number][] = [
-  ['Locate', 1],
-  ['Size', 2],
-  ['Rate', 2],
-  ['Source', 3],
-  ['Passes', 2],
-];
-
-function LeakListHeader() {
-  return (
-    <View style={[styles.row, styles.headerRow]} testID="leak-list-header">
-      {HEADERS.map(([title, flex]) => (
-        <Text key={title} style={[styles.headerText, { flex }]}>
-          {title}
-        </Text>
-      ))}
-    </View>
-  );
-}
 
 function NoLeaks() {
   return (
@@ -51,28 +31,28 @@ export const LeakLine = memo(function LeakLine({
   mapRef?: ResearcherMapRef;
 }) {
   const size = SIZE_CLASS_WORDS[data.sizeClass];
+  // Stacked lines rather than columns: the panel may be a quarter of a phone's long side.
   return (
-    <View style={[styles.row, styles.line]} testID={`leak-line-${data.id}`}>
-      <View style={[styles.cell1, styles.start]}>
-        <Pressable
-          onPress={() => mapRef?.current?.focus([data.position[0], data.position[1]])}
-          hitSlop={slop}
-          accessibilityRole="button"
-          accessibilityLabel={`Locate the ${size.toLowerCase()} leak`}
-          testID={`leak-locate-${data.id}`}
-        >
-          <TargetIcon fill={colors.brandBlue} width={normalize(20)} height={normalize(20)} />
-        </Pressable>
-      </View>
-      <View style={[styles.cell2, styles.badge]}>
+    <View style={styles.row} testID={`leak-line-${data.id}`}>
+      <Pressable
+        onPress={() => mapRef?.current?.focus([data.position[0], data.position[1]])}
+        hitSlop={slop}
+        accessibilityRole="button"
+        accessibilityLabel={`Locate the ${size.toLowerCase()} leak`}
+        testID={`leak-locate-${data.id}`}
+      >
+        <TargetIcon fill={colors.brandBlue} width={normalize(20)} height={normalize(20)} />
+      </Pressable>
+      <View style={styles.badgeBox}>
         <LeakDot sizeClass={data.sizeClass} source={data.source} verified={data.verified} />
-        <Text style={styles.value}>{size}</Text>
       </View>
-      <Text style={[styles.cell2, styles.value]}>{rateText(data.rateLpm)}</Text>
-      <Text style={[styles.cell3, styles.value]}>{sourceText(data)}</Text>
-      <Text style={[styles.cell2, styles.value]}>
-        {`${passesText(data.passes)}, ${data.verified ? 'verified' : 'unverified'}`}
-      </Text>
+      <View style={styles.text}>
+        <Text style={styles.headline}>{`${size}, ${rateText(data.rateLpm)}`}</Text>
+        <Text style={styles.value}>{sourceText(data)}</Text>
+        <Text style={styles.value}>
+          {`${passesText(data.passes)}, ${data.verified ? 'verified' : 'unverified'}`}
+        </Text>
+      </View>
     </View>
   );
 });
@@ -85,19 +65,13 @@ export function LeaksPage({ mapRef }: { mapRef?: ResearcherMapRef }) {
     <View style={styles.page}>
       <View style={styles.card} testID="researcher-leaks">
         <Text style={[typography.researcherSection, styles.title]}>Leak Indications</Text>
-        <ScrollView horizontal contentContainerStyle={styles.columns}>
-          <View style={styles.table}>
-            <FlatList
-              data={rows}
-              keyExtractor={(item) => item.id}
-              renderItem={({ item }) => <LeakLine data={item} mapRef={mapRef} />}
-              ListHeaderComponent={LeakListHeader}
-              stickyHeaderIndices={[0]}
-              ListEmptyComponent={NoLeaks}
-              fadingEdgeLength={normalize(15)}
-            />
-          </View>
-        </ScrollView>
+        <FlatList
+          data={rows}
+          keyExtractor={(item) => item.id}
+          renderItem={({ item }) => <LeakLine data={item} mapRef={mapRef} />}
+          ListEmptyComponent={NoLeaks}
+          fadingEdgeLength={normalize(15)}
+        />
       </View>
     </View>
   );
@@ -115,25 +89,20 @@ const styles = StyleSheet.create({
     ...shadow,
   },
   title: { textAlign: 'center', paddingVertical: normalize(6) },
-  columns: { flexGrow: 1 },
-  table: { flex: 1, minWidth: normalize(520) },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
+    gap: normalize(8),
     paddingHorizontal: normalize(10),
+    paddingVertical: normalize(6),
     borderBottomWidth: 1,
     borderBottomColor: colors.shadowColor,
     backgroundColor: colors.white,
-    gap: normalize(6),
   },
-  headerRow: { paddingVertical: normalize(6) },
-  headerText: { ...typography.listSubText, color: colors.textSecondary },
-  line: { paddingVertical: normalize(6) },
-  cell1: { flex: 1 },
-  cell2: { flex: 2 },
-  cell3: { flex: 3 },
-  badge: { flexDirection: 'row', alignItems: 'center', gap: normalize(6) },
+  // As wide as the largest mark, so that the texts line up.
+  badgeBox: { width: normalize(32), alignItems: 'center' },
+  text: { flex: 1 },
+  headline: { ...typography.listSubText, color: colors.textPrimary, fontWeight: 'bold' },
   value: { ...typography.listSubText, color: colors.textPrimary },
-  start: { alignItems: 'flex-start' },
   none: { textAlign: 'center', paddingVertical: normalize(20) },
 });

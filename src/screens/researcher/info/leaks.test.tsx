@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { Indication, Peak } from '@/calc/survey';
 import { MapAdapterProvider } from '@/platform/map';
 import { createRecordingMap } from '@/platform/map/recordingAdapter';
-import { mapsTheme } from '@/theme';
+import { mapsTheme, normalize } from '@/theme';
 
 import { alertEntry, researcherHarness } from '../__fixtures__/researcherHarness';
 import { ResearcherMap } from '../map/ResearcherMap';
@@ -51,12 +51,10 @@ describe('the Leaks page', () => {
     const rows = screen.getAllByTestId(/^leak-line-/).map((row) => row.props.testID);
     expect(rows).toEqual([`leak-line-${newer.id}`, `leak-line-${older.id}`]);
     for (const text of [
-      'Large',
-      'about 123 L/min',
+      'Large, about 123 L/min',
       'Pipeline gas, 4.2 % ethane',
       '2 passes, verified',
-      'Small',
-      'about 2.3 L/min',
+      'Small, about 2.3 L/min',
       'Biogenic, 0.0 % ethane',
       '1 pass, unverified',
     ]) {
@@ -115,12 +113,12 @@ describe('the leak markers', () => {
         screen.getByTestId(`leak-dot-${id}`, { includeHiddenElements: true }).props.style,
       );
     expect(style(older.id)).toMatchObject({
-      width: 32,
+      width: normalize(32),
       borderColor: mapsTheme.leakPipelineGas,
       backgroundColor: mapsTheme.leakPipelineGas,
     });
     expect(style(newer.id)).toMatchObject({
-      width: 14,
+      width: normalize(14),
       borderColor: mapsTheme.leakBiogenic,
       backgroundColor: 'rgba(0,0,0,0)',
     });

@@ -24,7 +24,7 @@ export interface LeakDotProps {
 
 /** A leak's mark: its size follows the class, its colour the source; a ring until verified. */
 export function LeakDot({ sizeClass, source, verified, testID }: LeakDotProps) {
-  const d = SIZE_CLASS_DIAMETERS[sizeClass];
+  const d = normalize(SIZE_CLASS_DIAMETERS[sizeClass]);
   const color = SOURCE_COLORS[source];
   return (
     <View
@@ -103,7 +103,7 @@ export function LeakLegend() {
 }
 
 const styles = StyleSheet.create({
-  dot: { borderWidth: RING_WIDTH },
+  dot: { borderWidth: normalize(RING_WIDTH) },
   legend: {
     backgroundColor: colors.white,
     borderRadius: theme.borderRadius,
