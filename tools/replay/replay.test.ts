@@ -352,8 +352,8 @@ describe('the replay outputs', () => {
 });
 
 describe('a replay of a drive with damaged lines', () => {
-  // The start of DemoOne, with two of its alert events.
-  const clean = splitLines(demoOne).slice(0, 700);
+  // The start of DemoOne, with two of its alert events (its second comes some 25 minutes in).
+  const clean = splitLines(demoOne).slice(0, 1520);
   const LAT = 19;
   const LON = 20;
   const DIR = 25;
