@@ -1,6 +1,7 @@
 // The local stack: identity emulator, drive service and the web export, all on 127.0.0.1.
-// `node services/start-stack.mjs [--build]`; every setting comes from the environment. The web
-// export is built when missing, when asked, or when its sources or settings changed.
+// `node services/start-stack.mjs [--build | --no-web]`; every setting comes from the environment.
+// The web export is built when missing, when asked, or when its sources or settings changed;
+// `--no-web` runs the services alone (for the bundler's development server, say).
 import { dirname, join, resolve } from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
@@ -22,7 +23,7 @@ export const {
   findFreePort,
   DEV_DEFAULTS,
 } = stack;
-const { ensureWebExport, publicEnvOf } = stack;
+const { ensureWebExport, publicEnvOf, assertPortsFree, stackPorts, onStopRequest } = stack;
 
 const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const webRoot = join(projectRoot, 'dist', 'web');
@@ -36,21 +37,46 @@ function describeLogin(label, user, passwordKey, settings) {
 
 async function main() {
   const settings = readStackSettings(process.env);
+  const withWeb = !process.argv.includes('--no-web');
+  // Before a minute of export: a stack that is still running holds these.
+  await assertPortsFree(stackPorts(settings, withWeb));
   // The addresses follow the ports; an EXPO_PUBLIC_ value set outright wins (e.g. a LAN address).
   const buildEnv = { ...appEnvFor(settings), ...publicEnvOf(process.env) };
-  // Reused only when built from these sources with these settings and its bundle carries them.
-  await ensureWebExport({
-    projectRoot,
-    outDir: webRoot,
-    env: buildEnv,
-    force: process.argv.includes('--build'),
-    onBuild: (reason) =>
-      console.log(`Exporting the web app to dist/web (${reason}); this takes a minute ...`),
+  if (withWeb) {
+    // Reused only when built from these sources with these settings and its bundle carries them.
+    await ensureWebExport({
+      projectRoot,
+      outDir: webRoot,
+      env: buildEnv,
+      force: process.argv.includes('--build'),
+      onBuild: (reason) =>
+        console.log(`Exporting the web app to dist/web (${reason}); this takes a minute ...`),
+    });
+  }
+
+  let running;
+  let stopping = false;
+  let stopAsked = null;
+  const stop = (why) => {
+    if (stopping) return;
+    stopping = true;
+    // The terminal may be gone (HUP): a failed write must not end the launcher before its children.
+    for (const stream of [process.stdout, process.stderr]) stream.on('error', () => undefined);
+    console.error(`\nStopping the local stack (${why}) ...`);
+    running.stop().then(() => {
+      console.error('The local stack has stopped.');
+      process.exit(0);
+    });
+  };
+  // Asked while the services start: they are stopped as soon as they are up.
+  onStopRequest((why) => {
+    stopAsked = why;
+    if (running) stop(why);
   });
-  const running = await startStack({
+  running = await startStack({
     settings,
     projectRoot,
-    webRoot,
+    webRoot: withWeb ? webRoot : undefined,
     startWebServer,
     // The service's own lines only; the launcher reads its readiness line.
     onServiceLog: (text) =>
@@ -59,6 +85,7 @@ async function main() {
         .filter((line) => line.startsWith('[drive-service]'))
         .forEach((line) => console.error(line)),
   });
+  if (stopAsked) return stop(stopAsked);
   const lines = [
     '',
     'Local stack is running:',
@@ -73,8 +100,10 @@ async function main() {
       '',
       `Open ${running.webUrl} and log in as:`,
     );
-  } else {
+  } else if (withWeb) {
     lines.push('', 'The web export in dist/web could not be served. Log in as:');
+  } else {
+    lines.push('', 'No web app is served (--no-web). Log in as:');
   }
   lines.push(
     describeLogin('driver', settings.driver, 'DRIVER_PASSWORD', settings),
@@ -84,14 +113,6 @@ async function main() {
   );
   console.log(lines.join('\n'));
 
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    running.stop().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
   // Serving the app on without its services would fail every login in silence.
   void running.died.then((why) => {
     if (stopping) return;

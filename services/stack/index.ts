@@ -6,9 +6,10 @@ export { startDriveService } from './driveService';
 export type { DriveService, DriveServiceOptions } from './driveService';
 export { readStackSettings, StackSettingsError, DEV_DEFAULTS, defaultOrigins } from './settings';
 export type { StackSettings } from './settings';
-export { startStack, appEnvFor } from './stack';
-export type { RunningStack } from './stack';
-export { findFreePort } from './freePort';
+export { startStack, appEnvFor, assertPortsFree, stackPorts, StackPortError } from './stack';
+export type { RunningStack, StackPort } from './stack';
+export { onStopRequest, STOP_SIGNALS } from './lifecycle';
+export { findFreePort, isPortTaken } from './freePort';
 export {
   bundleEnvMismatches,
   entryScripts,

@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 
 import { describeExit, type ProcessExit } from './childProcess';
 import { startDriveService, type DriveService } from './driveService';
+import { isPortTaken } from './freePort';
 import { startIdentityEmulator, type IdentityEmulator } from './identityEmulator';
 import type { StackSettings } from './settings';
 
@@ -51,9 +52,52 @@ export function appEnvFor(settings: StackSettings): Record<string, string> {
   };
 }
 
+/** A fixed port that a service of the stack listens on, with the setting that chooses it. */
+export interface StackPort {
+  port: number;
+  service: string;
+  setting: string;
+}
+
+/** The stack's fixed ports; the web server's only when a web app is served. */
+export function stackPorts(settings: StackSettings, withWeb = true): StackPort[] {
+  const ports: StackPort[] = [
+    { port: settings.identityPort, service: 'identity emulator', setting: 'IDENTITY_PORT' },
+    { port: settings.driveServicePort, service: 'drive service', setting: 'DRIVE_SERVICE_PORT' },
+  ];
+  if (withWeb) ports.push({ port: settings.webPort, service: 'web app', setting: 'WEB_PORT' });
+  return ports;
+}
+
+export class StackPortError extends Error {}
+
+/**
+ * Fails, naming each port and its setting, when a port of the stack is taken: most often by a
+ * stack that is still running, whose services would otherwise fail one by one with a bare
+ * EADDRINUSE.
+ */
+export async function assertPortsFree(ports: StackPort[], host = '127.0.0.1'): Promise<void> {
+  const taken: StackPort[] = [];
+  for (const entry of ports) {
+    if (await isPortTaken(entry.port, host)) taken.push(entry);
+  }
+  if (taken.length === 0) return;
+  const which = taken
+    .map(({ port, service, setting }) => `port ${port} (the ${service}'s, ${setting})`)
+    .join(' and ');
+  const verb = taken.length === 1 ? 'is' : 'are';
+  throw new StackPortError(
+    `${which} ${verb} already in use on ${host}: another local stack may be running. ` +
+      `Stop it, or choose free ports with ${taken.map((t) => t.setting).join(', ')}.`,
+  );
+}
+
 /** Starts the identity emulator, the drive service and, if given an export, the web server. */
 export async function startStack(options: StartStackOptions): Promise<RunningStack> {
   const { settings, projectRoot } = options;
+  const { webRoot, startWebServer } = options;
+  const withWeb = Boolean(webRoot && startWebServer && existsSync(join(webRoot, 'index.html')));
+  await assertPortsFree(stackPorts(settings, withWeb));
   const dataDir = resolve(projectRoot, settings.dataDir);
   const stops: (() => Promise<void>)[] = [];
   let stopping: Promise<void> | undefined;
@@ -99,8 +143,7 @@ export async function startStack(options: StartStackOptions): Promise<RunningSta
     stops.push(driveService.stop);
     watch('drive service', driveService.exited);
     let webUrl: string | undefined;
-    const { webRoot, startWebServer } = options;
-    if (webRoot && startWebServer && existsSync(join(webRoot, 'index.html'))) {
+    if (withWeb && webRoot && startWebServer) {
       const web = await startWebServer({
         root: webRoot,
         port: settings.webPort,
