@@ -42,7 +42,12 @@ function startDrive(token: string, body: unknown = START) {
   return http(`${services.drives.url}/drives/drive`, {
     method: 'POST',
     headers: { ...auth(token), 'Content-Type': 'application/json' },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
+    body:
+      body instanceof Uint8Array
+        ? new Blob([body as Uint8Array<ArrayBuffer>])
+        : typeof body === 'string'
+          ? body
+          : JSON.stringify(body),
   });
 }
 
@@ -113,6 +118,65 @@ it.each([
   ['a company beyond the safe integers', JSON.stringify(START).replace('-1}', '9007199254740993}')],
 ])('refuses a start with %s as 400', async (_case, body) => {
   expect((await startDrive(ownerToken, body)).status).toBe(400);
+});
+
+describe('text fields', () => {
+  const storedDrive = (id: number) => {
+    const db = new Database(join(services.dataDir, 'drives.sqlite'), { readonly: true });
+    try {
+      return db
+        .prepare(
+          'SELECT name, CAST(name AS BLOB) AS bytes, device_name AS device FROM drives WHERE id = ?',
+        )
+        .get(id) as { name: string; bytes: Buffer; device: string };
+    } finally {
+      db.close();
+    }
+  };
+  // The body as bytes: the start body with `name` set to the given UTF-8 bytes.
+  const withNameBytes = (bytes: number[]) => {
+    const [before, after] = JSON.stringify({ ...START, name: '\u0001' }).split('\\u0001');
+    return new Uint8Array([...Buffer.from(before), ...bytes, ...Buffer.from(after)]);
+  };
+
+  it.each([
+    ['a NUL in the name', { ...START, name: 'North\u0000loop' }, 'name'],
+    ['an escape sequence in the name', { ...START, name: '\u001b[2Jloop' }, 'name'],
+    ['a line break in the name', { ...START, name: 'North\nloop' }, 'name'],
+    [
+      'a C1 control in the device name',
+      { ...START, tarnelDeviceId: 'kessa\u0085' },
+      'tarnelDeviceId',
+    ],
+    [
+      'a lone high surrogate in the name',
+      '{"startDate":"2024-05-01T10:00:00.000Z","name":"a\\ud83d","tarnelDeviceId":"d","companyId":-1}',
+      'name',
+    ],
+    [
+      'a lone low surrogate in the device name',
+      '{"startDate":"2024-05-01T10:00:00.000Z","name":"n","tarnelDeviceId":"\\ude97","companyId":-1}',
+      'tarnelDeviceId',
+    ],
+    ['a byte that is no UTF-8', withNameBytes([0x4e, 0xff, 0x4c]), 'UTF-8'],
+    ['a surrogate written as UTF-8 bytes', withNameBytes([0xed, 0xa0, 0xbd]), 'UTF-8'],
+    ['a sequence cut short', withNameBytes([0xe6, 0x9d]), 'UTF-8'],
+    ['an overlong form of "/"', withNameBytes([0xc0, 0xaf]), 'UTF-8'],
+  ])('refuses %s with a 400 that names it', async (_case, body, named) => {
+    const answer = await startDrive(ownerToken, body);
+    expect(answer.status).toBe(400);
+    expect(((await answer.json()) as { error: string }).error).toContain(named);
+  });
+
+  it('stores names beyond ASCII exactly as sent', async () => {
+    const name = 'Straße 🚗 東区 \u202eltr';
+    const answer = await startDrive(ownerToken, { ...START, name, tarnelDeviceId: 'vörna-0107' });
+    expect(answer.status).toBe(200);
+    const stored = storedDrive((await answer.json()) as number);
+    expect(stored.name).toBe(name);
+    expect(stored.bytes.equals(Buffer.from(name, 'utf8'))).toBe(true);
+    expect(stored.device).toBe('vörna-0107');
+  });
 });
 
 it.each([

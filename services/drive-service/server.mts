@@ -27,10 +27,11 @@ class HttpError extends Error {
 const TOO_LARGE = () => new HttpError(413, `body larger than ${MAX_BODY_BYTES} bytes`);
 
 /**
- * The request's body as text. Past the limit the rest is read and dropped rather than the
- * connection cut, so that the client gets its 413 instead of a reset.
+ * The request's body as bytes, decoded by the parser that checks them. Past the limit the rest
+ * is read and dropped rather than the connection cut, so that the client gets its 413 instead
+ * of a reset.
  */
-function readBody(req: IncomingMessage): Promise<string> {
+function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -39,7 +40,7 @@ function readBody(req: IncomingMessage): Promise<string> {
       if (size <= MAX_BODY_BYTES) chunks.push(chunk);
     });
     req.on('end', () =>
-      size > MAX_BODY_BYTES ? reject(TOO_LARGE()) : resolve(Buffer.concat(chunks).toString('utf8')),
+      size > MAX_BODY_BYTES ? reject(TOO_LARGE()) : resolve(Buffer.concat(chunks)),
     );
     req.on('error', reject);
   });

@@ -1,4 +1,8 @@
+import { isCleanText } from '../../src/core/cleanText';
 import type { NewDrive } from './db.mjs';
+
+// The app cleans what it sends by the same rule; a request that breaks it is refused whole.
+export { isCleanText };
 
 export type Parsed<T> = { ok: true; value: T } | { ok: false; error: string };
 
@@ -27,12 +31,39 @@ export function utcTimeMs(text: string): number {
   return Date.parse(text);
 }
 
-function isText(value: unknown): value is string {
-  return typeof value === 'string' && value.length <= MAX_TEXT;
+const STRICT_UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/**
+ * A body's bytes as text, or null when they are not UTF-8: a lenient decoder would store a
+ * replacement character in place of each bad byte, silently changing what the client sent.
+ */
+export function decodeUtf8Strict(bytes: Uint8Array): string | null {
+  try {
+    return STRICT_UTF8.decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+/** A text field that the service stores: a string of clean text within the length limit. */
+export function parseTextField(field: string, value: unknown): Parsed<string> {
+  if (typeof value !== 'string') return { ok: false, error: `${field} must be a string` };
+  if (value.length > MAX_TEXT) {
+    return { ok: false, error: `${field} must be at most ${MAX_TEXT} characters` };
+  }
+  if (!isCleanText(value)) {
+    return {
+      ok: false,
+      error: `${field} must be one line of text: no control characters and no invalid Unicode`,
+    };
+  }
+  return { ok: true, value };
 }
 
 /** The start body: `startDate`, `name`, `tarnelDeviceId`, `companyId`, all required. */
-export function parseStartBody(raw: string): Parsed<Omit<NewDrive, 'owner' | 'ownerEmail'>> {
+export function parseStartBody(bytes: Uint8Array): Parsed<Omit<NewDrive, 'owner' | 'ownerEmail'>> {
+  const raw = decodeUtf8Strict(bytes);
+  if (raw === null) return { ok: false, error: 'body is not valid UTF-8' };
   let body: unknown;
   try {
     body = JSON.parse(raw);
@@ -44,13 +75,18 @@ export function parseStartBody(raw: string): Parsed<Omit<NewDrive, 'owner' | 'ow
   }
   const { startDate, name, tarnelDeviceId, companyId } = body as Record<string, unknown>;
   if (!isUtcTime(startDate)) return { ok: false, error: 'startDate must be an ISO 8601 UTC time' };
-  if (!isText(name)) return { ok: false, error: 'name must be a string' };
-  if (!isText(tarnelDeviceId)) return { ok: false, error: 'tarnelDeviceId must be a string' };
+  const routeName = parseTextField('name', name);
+  if (!routeName.ok) return routeName;
+  const deviceName = parseTextField('tarnelDeviceId', tarnelDeviceId);
+  if (!deviceName.ok) return deviceName;
   // Beyond 2^53 a JSON number no longer names one integer: 9007199254740993 reads as ...992.
   if (typeof companyId !== 'number' || !Number.isSafeInteger(companyId)) {
     return { ok: false, error: 'companyId must be an integer' };
   }
-  return { ok: true, value: { startDate, name, deviceName: tarnelDeviceId, companyId } };
+  return {
+    ok: true,
+    value: { startDate, name: routeName.value, deviceName: deviceName.value, companyId },
+  };
 }
 
 /** The end query: a positive decimal `driveId` and an ISO 8601 UTC `endDateTimeUtc`. */

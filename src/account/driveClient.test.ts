@@ -172,6 +172,20 @@ describe('against the drive service', () => {
     expect(analytics.events).toEqual([]);
   });
 
+  it('sends a sensor name or route name that is not clean text cleaned, which the service takes', async () => {
+    const { token, client, sent, refreshes } = await loggedInClient();
+    const driveId = await client.startDrivePost({
+      bearer: token,
+      body: { ...START_BODY, name: 'North\tloop \ud83d', tarnelDeviceId: 'kessa\u0000\u0000042' },
+      refreshCredentials: refreshes,
+    });
+    expect(typeof driveId).toBe('number');
+    expect(JSON.parse(sent[0].body ?? '')).toMatchObject({
+      name: 'North loop \uFFFD',
+      tarnelDeviceId: 'kessa 042',
+    });
+  });
+
   it('after a first 401 refreshes once and succeeds with the refreshed token', async () => {
     const { app, token, client, sent, analytics, refreshes } = await loggedInClient();
     const stale = `${token.slice(0, -4)}AAAA`;

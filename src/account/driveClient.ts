@@ -1,4 +1,5 @@
 import type { AnalyticsSink } from '@/platform/analytics/analytics';
+import { cleanText } from '@/core/cleanText';
 import { systemTimers, type Timers } from '@/platform/timers/timers';
 
 import { TimeoutError, withDeadline } from './deadline';
@@ -218,10 +219,12 @@ export function createDriveClient(deps: DriveClientDeps): DriveClient {
           method: 'POST',
           url: base + START_DRIVE_PATH,
           // Field by field: nothing else of the caller's record goes out, in a fixed key order.
+          // The service refuses a control character or a lone surrogate, which a sensor's
+          // advertised name may carry: retrying such a start would never succeed.
           body: JSON.stringify({
             startDate: args.body.startDate,
-            name: args.body.name,
-            tarnelDeviceId: args.body.tarnelDeviceId,
+            name: cleanText(args.body.name),
+            tarnelDeviceId: cleanText(args.body.tarnelDeviceId),
             companyId: args.body.companyId,
           }),
         },

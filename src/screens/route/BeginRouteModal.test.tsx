@@ -90,6 +90,16 @@ describe('begin-route sheet', () => {
     expect(screen.queryByTestId('bottom-nav-bar')).toBeNull();
   });
 
+  it('takes a pasted name with a line break as one line, and keeps that name for the drive', async () => {
+    const requests = stubDriveService([{ status: 200, body: '12' }]);
+    const fixture = await start();
+    typeName('North\r\nloop\u0000');
+    expect(nameField().props.value).toBe('North loop ');
+    await pressBegin();
+    expect(JSON.parse(requests[0]!.body!).name).toBe('North loop ');
+    expect(settings(fixture).routeName).toBe('North loop ');
+  });
+
   it('in researcher mode opens the researcher map', async () => {
     stubDriveService([{ status: 201, body: '"drive-9"' }]);
     const fixture = await start({ researcher: true });

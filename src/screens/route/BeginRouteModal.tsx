@@ -12,6 +12,7 @@ import { useBleStoreApi } from '@/ble/bleStore';
 import { Button } from '@/components/controls';
 import { useSheetOpener } from '@/components/controls/useSheetOpener';
 import { TextInputWithInnerTitle } from '@/components/inputs/TextInputWithInnerTitle';
+import { cleanText } from '@/core/cleanText';
 import { showAlertMessage } from '@/components/messageBar/messageBar';
 import { useLiveDataStore, useLiveDataStoreApi } from '@/live/LiveDataStoreProvider';
 import { useDataStoreApi } from '@/settings/DataStoreProvider';
@@ -151,7 +152,8 @@ export function BeginRouteModal({ open, setOpen, testID }: BeginRouteModalProps)
             placeholder="Assign name for region"
             testID="route-name-input"
             value={routeName}
-            onChangeText={setRouteName}
+            // A pasted line break or other control character: the service takes one line only.
+            onChangeText={(text) => setRouteName(cleanText(text))}
           />
           <Button
             testID="begin_route_landing_button"
