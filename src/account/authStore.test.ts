@@ -38,7 +38,7 @@ afterAll(async () => {
 function startApp(
   secure: MemoryStorage,
   plain: MemoryStorage,
-  options: { endpoint?: string; demoUserEmail?: string } = {},
+  options: { endpoint?: string; demoUserEmail?: string; requestTimeoutMs?: number } = {},
 ) {
   return startAuthApp(
     { secure, plain },
@@ -47,6 +47,7 @@ function startApp(
       poolId: POOL_ID,
       clientId: CLIENT_ID,
       demoUserEmail: options.demoUserEmail ?? DEMO.email,
+      requestTimeoutMs: options.requestTimeoutMs,
     },
   );
 }
@@ -160,8 +161,7 @@ describe('refresh', () => {
       demoUserLoggedIn: false,
     });
     expect(phone.secure.dump().REFRESH_TOKEN).toBe(kept);
-    // The identity client retries a refused refresh with back-off for about six seconds.
-  }, 20000);
+  });
 
   it('without any refresh token it logs out', async () => {
     const phone = freshPhone();
@@ -245,6 +245,22 @@ describe('a bad network', () => {
     });
     // The identity client retries a lost connection with back-off for about six seconds.
   }, 20000);
+
+  it('a refusal is one request and ends the session within a time limit shorter than retries take', async () => {
+    const phone = freshPhone();
+    // Back-off over every retry would take 6.2 s at the least.
+    const app = startApp(phone.secure, phone.plain, {
+      endpoint: network.url,
+      requestTimeoutMs: 4000,
+    });
+    await app.store.getState().onLogin(DRIVER.email, DRIVER.password, true);
+    const { CognitoRefreshToken } = jest.requireActual('amazon-cognito-identity-js');
+    app.store.setState({ refreshToken: new CognitoRefreshToken({ RefreshToken: 'revoked' }) });
+    const requested = network.requests;
+    await app.store.getState().refreshCredentials();
+    expect(network.requests - requested).toBe(1);
+    expect(app.store.getState()).toMatchObject({ loggedIn: false, token: undefined });
+  });
 
   it('a refresh the service never answers ends at the time limit and keeps the session', async () => {
     const { app, before } = await loggedIn();

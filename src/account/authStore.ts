@@ -5,7 +5,7 @@ import type {
 } from 'amazon-cognito-identity-js';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import type { IdentityClient } from '@/platform/identity';
+import { isRefusal, type IdentityClient } from '@/platform/identity';
 import type { KeyValueStorage } from '@/platform/storage/storage';
 import type { Timers } from '@/platform/timers/timers';
 import { REFRESH_TOKEN_KEY } from '@/settings/settingsDefaults';
@@ -65,18 +65,6 @@ export interface AuthStoreDeps {
 export const TOKEN_LOADER_DELAY_MS = 200;
 
 const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
-
-// The identity service's answers that a refresh token is no good (expired, revoked, unknown) or
-// that its user is gone. Anything else (no network, no answer in time, a fault of the service)
-// says nothing about the session.
-const REFUSALS = new Set(['NotAuthorizedException', 'UserNotFoundException']);
-
-/** Whether a failed refresh was the service refusing the token, not a failure to ask. */
-export function isRefusal(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null) return false;
-  const { name, code } = error as { name?: unknown; code?: unknown };
-  return REFUSALS.has(String(name)) || REFUSALS.has(String(code));
-}
 
 export function createAuthStore(deps: AuthStoreDeps): AuthStoreApi {
   const { identity, storage, timers } = deps;

@@ -1,7 +1,7 @@
 import { createLoadingStore } from '@/components/loadingStore';
 import { createIdentityClient, createSyncedIdentityStorage } from '@/platform/identity';
 import { createMemoryStorage, type MemoryStorage } from '@/platform/storage/storage';
-import type { Timers } from '@/platform/timers/timers';
+import { systemTimers, type Timers } from '@/platform/timers/timers';
 import { createDataStore } from '@/settings/dataStore';
 
 import { createAuthStore } from '../authStore';
@@ -42,6 +42,8 @@ export interface AuthAppOptions {
   poolId: string;
   clientId: string;
   demoUserEmail: string;
+  /** The time limit of identity calls; with it, the store runs on the real clock. */
+  requestTimeoutMs?: number;
 }
 
 /**
@@ -72,7 +74,8 @@ export function startAuthApp(phone: Phone, options: AuthAppOptions) {
     identity,
     storage: phone.secure,
     demoUserEmail: options.demoUserEmail,
-    timers: clock.timers,
+    timers: options.requestTimeoutMs === undefined ? clock.timers : systemTimers,
+    requestTimeoutMs: options.requestTimeoutMs,
   });
   return { store, loadingStore, dataStore, identityStorage, clock };
 }

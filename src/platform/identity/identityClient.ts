@@ -28,13 +28,51 @@ export interface IdentityClient {
   revoke(refreshToken: CognitoRefreshToken): Promise<void>;
 }
 
+type WireCallback = (error: unknown, data: unknown) => void;
+
 /** The pool's wire client, which the library keeps to itself. */
 interface WireClient {
-  request(
+  request(operation: string, params: Record<string, unknown>, callback: WireCallback): void;
+  requestWithRetry(
     operation: string,
     params: Record<string, unknown>,
-    callback: (error: unknown, data: unknown) => void,
+    callback: WireCallback,
   ): void;
+}
+
+// The identity service's answers that a refresh token is no good (expired, revoked, unknown) or
+// that its user is gone. Anything else (no network, no answer in time, a fault of the service)
+// says nothing about the session.
+const REFUSALS = new Set(['NotAuthorizedException', 'UserNotFoundException']);
+
+/** Whether a failed call was the service refusing the token or user, not a failure to ask. */
+export function isRefusal(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, code } = error as { name?: unknown; code?: unknown };
+  return REFUSALS.has(String(name)) || REFUSALS.has(String(code));
+}
+
+// The library's back-off: 200 ms doubling, while the wait stays within 5 s (five retries).
+const RETRY_BASE_MS = 100;
+const RETRY_JITTER_MS = 100;
+const RETRY_MAX_WAIT_MS = 5000;
+
+/**
+ * The library retries every failed refresh, refusals included, for about 6.5 s; behind a time
+ * limit shorter than that a revoked session read as "no answer" and stayed. Here a refusal is
+ * final at once, and only failures to get an answer are tried again, on the same back-off.
+ */
+function retryOnlyUnanswered(client: WireClient): void {
+  client.requestWithRetry = (operation, params, callback) => {
+    const attempt = (count: number) =>
+      client.request(operation, params, (error, data) => {
+        if (!error) return callback(null, data);
+        const wait = 2 ** count * RETRY_BASE_MS + RETRY_JITTER_MS * Math.random();
+        if (isRefusal(error) || wait > RETRY_MAX_WAIT_MS) return callback(error, null);
+        setTimeout(() => attempt(count + 1), wait);
+      });
+    attempt(1);
+  };
 }
 
 export interface IdentityClientOptions {
@@ -67,6 +105,8 @@ export function createIdentityClient(options: IdentityClientOptions): IdentityCl
     endpoint: options.endpoint || undefined,
     Storage: storage,
   });
+  const { client } = pool as unknown as { client: WireClient };
+  retryOnlyUnanswered(client);
   const userFor = (email: string) =>
     new CognitoUser({ Username: email, Pool: pool, Storage: storage });
 
@@ -119,7 +159,6 @@ export function createIdentityClient(options: IdentityClientOptions): IdentityCl
     // do not.
     revoke: (refreshToken) =>
       new Promise((resolve, reject) => {
-        const { client } = pool as unknown as { client: WireClient };
         client.request(
           'RevokeToken',
           { Token: refreshToken.getToken(), ClientId: options.clientId },

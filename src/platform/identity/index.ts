@@ -1,4 +1,4 @@
-export { createIdentityClient, UnsupportedChallengeError } from './identityClient';
+export { createIdentityClient, isRefusal, UnsupportedChallengeError } from './identityClient';
 export type { IdentityClient, IdentityClientOptions } from './identityClient';
 export { createSyncedIdentityStorage, encodeStorageKey } from './syncedStorage';
 export type { SyncedIdentityStorage } from './syncedStorage';
