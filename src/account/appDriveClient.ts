@@ -14,5 +14,7 @@ export function createAppDriveClient(authStore: AuthStoreApi): DriveClient {
     now: () => Date.now(),
     currentToken: () => authStore.getState().token,
     timeoutMs: requestTimeoutMs(config),
+    // A logout without network left its revocation pending; an answer says it can go now.
+    onAnswered: () => void authStore.getState().sendPendingRevocations(),
   });
 }

@@ -223,7 +223,7 @@ describe('a bad network', () => {
 
   async function loggedIn() {
     const phone = freshPhone();
-    const app = startApp(phone.secure, phone.plain, { endpoint: network.url });
+    const app = { ...startApp(phone.secure, phone.plain, { endpoint: network.url }), phone };
     await app.store.getState().onLogin(DRIVER.email, DRIVER.password, true);
     const before = app.store.getState();
     if (!before.token) throw new Error('the test login failed');
@@ -284,13 +284,59 @@ describe('a bad network', () => {
     expect(await refreshTokens(http, emulator, copy)).toHaveProperty('IdToken');
 
     await app.store.getState().onLogout();
+    // The revocation runs behind the return to the login screen.
+    expect(await refusedSoon(copy)).toEqual({ error: 'NotAuthorizedException' });
+    await app.store.getState().sendPendingRevocations();
+    expect(app.phone.secure.dump().PENDING_REVOCATIONS).toBeUndefined();
+  });
+
+  /** Polls until the copy of a refresh token no longer mints id tokens, or gives up. */
+  async function refusedSoon(copy: string) {
     let after = await refreshTokens(http, emulator, copy);
-    for (let i = 0; i < 50 && 'IdToken' in after; i++) {
-      // The revocation runs behind the return to the login screen.
+    for (let i = 0; i < 100 && 'IdToken' in after; i++) {
       await new Promise((r) => setTimeout(r, 20));
       after = await refreshTokens(http, emulator, copy);
     }
-    expect(after).toEqual({ error: 'NotAuthorizedException' });
+    return after;
+  }
+
+  it.each([
+    ['the next start', (app: ReturnType<typeof startApp>) => app.store.getState().getSession()],
+    [
+      'the next sign-in',
+      (app: ReturnType<typeof startApp>) =>
+        app.store.getState().onLogin(DEMO.email, DEMO.password, false),
+    ],
+  ])(
+    'logout without network keeps the revocation in the secure store and sends it at %s',
+    async (_case, next) => {
+      const { app, before } = await loggedIn();
+      const copy = before.refreshToken?.getToken() ?? '';
+      network.setFault({ kind: 'reset' });
+      await app.store.getState().onLogout();
+      await app.store.getState().sendPendingRevocations();
+      expect(JSON.parse(app.phone.secure.dump().PENDING_REVOCATIONS)).toEqual([copy]);
+      expect(await refreshTokens(http, emulator, copy)).toHaveProperty('IdToken');
+
+      network.setFault({ kind: 'pass' });
+      const restarted = startApp(app.phone.secure, app.phone.plain, { endpoint: network.url });
+      await next(restarted);
+      expect(await refusedSoon(copy)).toEqual({ error: 'NotAuthorizedException' });
+      await restarted.store.getState().sendPendingRevocations();
+      expect(app.phone.secure.dump().PENDING_REVOCATIONS).toBeUndefined();
+    },
+  );
+
+  it('drops a pending revocation the service answers with a refusal, keeps one it never answers', async () => {
+    const phone = freshPhone();
+    phone.secure.setItem('PENDING_REVOCATIONS', JSON.stringify(['unknown-token']));
+    const app = startApp(phone.secure, phone.plain, { endpoint: network.url });
+    network.setFault({ kind: 'answer', status: 500, body: '{"__type":"InternalErrorException"}' });
+    await app.store.getState().sendPendingRevocations();
+    expect(JSON.parse(phone.secure.dump().PENDING_REVOCATIONS)).toEqual(['unknown-token']);
+    network.setFault({ kind: 'pass' });
+    await app.store.getState().sendPendingRevocations();
+    expect(phone.secure.dump().PENDING_REVOCATIONS).toBeUndefined();
   });
 
   it('logout without network returns to the login at once', async () => {

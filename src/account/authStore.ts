@@ -5,13 +5,14 @@ import type {
 } from 'amazon-cognito-identity-js';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { isRefusal, type IdentityClient } from '@/platform/identity';
+import { isFinalRevocationAnswer, isRefusal, type IdentityClient } from '@/platform/identity';
 import type { KeyValueStorage } from '@/platform/storage/storage';
 import type { Timers } from '@/platform/timers/timers';
 import { REFRESH_TOKEN_KEY } from '@/settings/settingsDefaults';
 
 import { withDeadline } from './deadline';
 import { loginErrorText } from './loginErrors';
+import { createPendingRevocations } from './pendingRevocations';
 import { refreshTokenText } from './refreshTokenText';
 
 export interface AuthState {
@@ -28,6 +29,11 @@ export interface AuthState {
   onLogin(email: string, password: string, keep: boolean): Promise<void>;
   onLogout(): Promise<void>;
   refreshCredentials(): Promise<void>;
+  /**
+   * Sends the revocations that logouts without network left pending; called whenever a
+   * service has answered (a start, a sign-in, a refresh, a drive request).
+   */
+  sendPendingRevocations(): Promise<void>;
   setAppReady(appReady: boolean): void;
   setDemoUserLoggedIn(demoUserLoggedIn: boolean): void;
   setLoginError(loginError: string): void;
@@ -86,6 +92,17 @@ export function createAuthStore(deps: AuthStoreDeps): AuthStoreApi {
       .removeDeviceId()
       .catch(() => undefined);
 
+  // A logout's revocation waits in the secure store, where the token was, until the service
+  // has answered it: a phone without network at logout would otherwise leave the token valid.
+  const revocations = createPendingRevocations({
+    storage,
+    revoke: (token) => bounded('the revocation', () => identity.revoke(token)),
+    isAnswer: isFinalRevocationAnswer,
+  });
+  const sendRevocations = () => {
+    void revocations.send();
+  };
+
   const isDemoUser = (session: CognitoUserSession) =>
     session.getIdToken().payload.email === deps.demoUserEmail;
 
@@ -139,10 +156,11 @@ export function createAuthStore(deps: AuthStoreDeps): AuthStoreApi {
     async function logout(): Promise<void> {
       const { user, refreshToken } = get();
       if (user) identity.signOut(user);
-      // Revoked so that a copy of it mints no more tokens; not waited for, so that a phone
-      // without network returns to the login at once.
+      // Revoked so that a copy of it mints no more tokens. Kept first, then sent without
+      // waiting, so that a phone without network returns to the login at once.
       if (refreshToken) {
-        void bounded('the revocation', () => identity.revoke(refreshToken)).catch(() => undefined);
+        await revocations.add(refreshToken.getToken());
+        sendRevocations();
       }
       await removeKept();
       await removeDeviceId();
@@ -152,7 +170,10 @@ export function createAuthStore(deps: AuthStoreDeps): AuthStoreApi {
     return {
       ...initialAuthFields,
 
-      getSession: restore,
+      async getSession() {
+        sendRevocations();
+        await restore();
+      },
 
       async onLogin(email, password, keep) {
         setLoading(true);
@@ -167,6 +188,7 @@ export function createAuthStore(deps: AuthStoreDeps): AuthStoreApi {
           set({ loginError: loginErrorText(error) });
           return;
         }
+        sendRevocations();
         if (keep) await writeKept(refreshTokenText(session.getRefreshToken()));
         set(sessionFields(session));
       },
@@ -201,6 +223,7 @@ export function createAuthStore(deps: AuthStoreDeps): AuthStoreApi {
             }
             return;
           }
+          sendRevocations();
           if (kept) await writeKept(refreshTokenText(session.getRefreshToken()));
           set(sessionFields(session));
           return;
@@ -208,6 +231,8 @@ export function createAuthStore(deps: AuthStoreDeps): AuthStoreApi {
         if (kept) await restore();
         else await logout();
       },
+
+      sendPendingRevocations: () => revocations.send(),
 
       setAppReady: (appReady) => set({ appReady }),
       setDemoUserLoggedIn: (demoUserLoggedIn) => set({ demoUserLoggedIn }),

@@ -288,12 +288,15 @@ describe('failures', () => {
   ] as const)('%s answered 500 gives false and the event', async (which, event, error) => {
     const { url, server } = await fixedAnswerServer(500, '{"error":"internal"}');
     try {
-      const { analytics, refreshes, call } = standalone(url);
+      const onAnswered = jest.fn();
+      const { analytics, refreshes, call } = standalone(url, { onAnswered });
       expect(await call(which)).toBe(false);
       expect(analytics.events).toEqual([
         { name: event, properties: { error, dateTime: NOW.toLocaleString() } },
       ]);
       expect(refreshes).not.toHaveBeenCalled();
+      // A failing status still tells that the network answers.
+      expect(onAnswered).toHaveBeenCalledTimes(1);
     } finally {
       await closeServer(server);
     }
@@ -304,8 +307,10 @@ describe('failures', () => {
     ['end', END_DRIVE_ERROR_EVENT],
   ] as const)('%s with the connection refused gives false and the event', async (which, event) => {
     const closedPort = await findFreePort();
-    const { analytics, call } = standalone(`http://127.0.0.1:${closedPort}`);
+    const onAnswered = jest.fn();
+    const { analytics, call } = standalone(`http://127.0.0.1:${closedPort}`, { onAnswered });
     expect(await call(which)).toBe(false);
+    expect(onAnswered).not.toHaveBeenCalled();
     expect(analytics.events).toEqual([
       {
         name: event,

@@ -64,6 +64,8 @@ export interface DriveClientDeps {
    */
   timeoutMs?: number;
   timers?: Timers;
+  /** Told whenever the service answered, whatever the status: the network is back. */
+  onAnswered?: () => void;
 }
 
 export interface DriveClient {
@@ -146,6 +148,11 @@ export function createDriveClient(deps: DriveClientDeps): DriveClient {
           credentials: 'include',
           signal,
         });
+        try {
+          deps.onAnswered?.();
+        } catch {
+          // A hook of the caller's; the exchange goes on.
+        }
         if (!answer.ok) {
           return { kind: 'status', status: answer.status, statusText: answer.statusText } as const;
         }

@@ -40,6 +40,7 @@ export function createFakeAuthStore() {
       set({ token: undefined, loggedIn: false });
     },
     async refreshCredentials() {},
+    async sendPendingRevocations() {},
     setAppReady: (appReady) => set({ appReady }),
     setDemoUserLoggedIn: (demoUserLoggedIn) => set({ demoUserLoggedIn }),
     setLoginError: (loginError) => set({ loginError }),

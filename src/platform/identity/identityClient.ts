@@ -24,8 +24,8 @@ export interface IdentityClient {
   signIn(user: CognitoUser, password: string): Promise<CognitoUserSession>;
   refresh(user: CognitoUser, refreshToken: CognitoRefreshToken): Promise<CognitoUserSession>;
   signOut(user: CognitoUser): void;
-  /** Asks the service to revoke a refresh token, so that it mints no more id tokens. */
-  revoke(refreshToken: CognitoRefreshToken): Promise<void>;
+  /** Asks the service to revoke a refresh token (its text), so that it mints no more id tokens. */
+  revoke(refreshToken: string): Promise<void>;
 }
 
 type WireCallback = (error: unknown, data: unknown) => void;
@@ -50,6 +50,23 @@ export function isRefusal(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const { name, code } = error as { name?: unknown; code?: unknown };
   return REFUSALS.has(String(name)) || REFUSALS.has(String(code));
+}
+
+// Answers to a revocation after which asking again cannot help: the token is no good already,
+// or the service will not take it.
+const FINAL_REVOCATION_ANSWERS = new Set([
+  'UnauthorizedException',
+  'InvalidParameterException',
+  'UnsupportedOperationException',
+  'UnsupportedTokenTypeException',
+]);
+
+/** Whether a failed revocation was the service's final word rather than no answer. */
+export function isFinalRevocationAnswer(error: unknown): boolean {
+  if (isRefusal(error)) return true;
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, code } = error as { name?: unknown; code?: unknown };
+  return FINAL_REVOCATION_ANSWERS.has(String(name)) || FINAL_REVOCATION_ANSWERS.has(String(code));
 }
 
 // The library's back-off: 200 ms doubling, while the wait stays within 5 s (five retries).
@@ -161,7 +178,7 @@ export function createIdentityClient(options: IdentityClientOptions): IdentityCl
       new Promise((resolve, reject) => {
         client.request(
           'RevokeToken',
-          { Token: refreshToken.getToken(), ClientId: options.clientId },
+          { Token: refreshToken, ClientId: options.clientId },
           (error) => (error ? reject(error) : resolve()),
         );
       }),
