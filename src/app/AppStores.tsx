@@ -22,12 +22,8 @@ import {
 } from '@/health/alertStore';
 import { DriveLogStoreProvider } from '@/live/driveLog/DriveLogStoreProvider';
 import type { DriveLogStoreApi, LiveFeed, LiveLineObserver } from '@/live/driveLog/driveLogStore';
-import {
-  createLiveDataStore,
-  LiveDataStoreProvider,
-  useLiveDataStoreApi,
-  type LiveDataStoreApi,
-} from '@/live/liveDataStore';
+import { LiveDataStoreProvider, useLiveDataStoreApi } from '@/live/LiveDataStoreProvider';
+import { createLiveDataStore, type LiveDataStoreApi } from '@/live/liveDataStore';
 import { defaultAnalytics } from '@/platform/analytics/analytics';
 import { platformInteractions } from '@/platform/interactions/interactions';
 import { systemTimers } from '@/platform/timers/timers';

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import { trackToFeature } from '@/live/chunkedTrack';
-import { useLiveDataStoreApi } from '@/live/liveDataStore';
+import { useLiveDataStoreApi } from '@/live/LiveDataStoreProvider';
 import { SIMULATED_CONTROLS_KEY } from '@/platform/ble/simulatedControls.web';
 
 /** What a browser test may read of the live data: which drive plays and how far it has come. */

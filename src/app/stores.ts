@@ -3,5 +3,5 @@ export { useAlertStore } from '@/health/alertStore';
 export { useAuthStore } from '@/account/AuthStoreProvider';
 export { useBleStore } from '@/ble/bleStore';
 export { useDataStore } from '@/settings/DataStoreProvider';
-export { useLiveDataStore } from '@/live/liveDataStore';
+export { useLiveDataStore } from '@/live/LiveDataStoreProvider';
 export { useLoadingStore } from '@/components/loadingStore';

@@ -1,6 +1,6 @@
 import { readInteger, readNumber } from '@/core/numeric';
 import type { Reading } from '@/core/readingFields';
-import { variance } from '@/settings/stats';
+import { variance } from '@/core/stats';
 
 import type { AnemometerHealth, DeviceHealth, LaserHealth } from './healthTypes';
 

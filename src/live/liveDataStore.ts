@@ -706,10 +706,3 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
   void startOver();
   return store;
 }
-
-// The provider lives in its own module; the app imports it from here as well.
-export {
-  LiveDataStoreProvider,
-  useLiveDataStore,
-  useLiveDataStoreApi,
-} from './LiveDataStoreProvider';

@@ -1,5 +1,4 @@
 import { checkUpdateRequired, requestUpdateRequired } from './versionCheck';
-import { mean, variance } from './stats';
 
 describe('checkUpdateRequired', () => {
   it.each([
@@ -42,17 +41,5 @@ describe('requestUpdateRequired', () => {
     const brokenBody = async () => ({ text: () => Promise.reject(new Error('aborted')) });
     await expect(requestUpdateRequired(offline, 'http://x', '1.0.0')).resolves.toBeUndefined();
     await expect(requestUpdateRequired(brokenBody, 'http://x', '1.0.0')).resolves.toBeUndefined();
-  });
-});
-
-describe('mean and variance', () => {
-  it('divide by the count', () => {
-    expect(mean([1, 2, 3, 4])).toBe(2.5);
-    expect(variance([1, 2, 3, 4])).toBe(1.25);
-    expect(variance([7, 7, 7])).toBe(0);
-  });
-
-  it('let a number that is not one spoil the result, so it never counts as a change', () => {
-    expect(variance([1, NaN, 3])).toBeNaN();
   });
 });

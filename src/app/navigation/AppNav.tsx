@@ -8,7 +8,7 @@ import { useLoadingStore } from '@/components/loadingStore';
 import { ForceUpdateScreen } from '@/screens/auth/ForceUpdateScreen';
 import { useDataStore } from '@/settings/DataStoreProvider';
 
-import { NavNames, type RootStackParams } from '../navNames';
+import { NavNames, type RootStackParams } from '@/screens/navNames';
 
 import { AuthNav } from './AuthNav';
 import { MainStack } from './MainStack';

@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { LoginScreen } from '@/screens/auth/LoginScreen';
 
-import { NavNames, type AuthStackParams } from '../navNames';
+import { NavNames, type AuthStackParams } from '@/screens/navNames';
 
 const Stack = createNativeStackNavigator<AuthStackParams>();
 

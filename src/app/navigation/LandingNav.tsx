@@ -19,7 +19,7 @@ import {
   toggleBeginRoute,
   toggleProfile,
 } from '../landingModals';
-import { NavNames, type LandingStackParams } from '../navNames';
+import { NavNames, type LandingStackParams } from '@/screens/navNames';
 
 const Stack = createNativeStackNavigator<LandingStackParams>();
 

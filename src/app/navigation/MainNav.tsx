@@ -13,7 +13,7 @@ import { ResearcherMapScreen } from '@/screens/researcher/ResearcherMapScreen';
 import { AlertList } from '@/screens/health/AlertList';
 import { useDataStore } from '@/settings/DataStoreProvider';
 
-import { NavNames, type MainStackParams } from '../navNames';
+import { NavNames, type MainStackParams } from '@/screens/navNames';
 
 import { LandingNav } from './LandingNav';
 

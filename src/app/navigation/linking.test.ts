@@ -2,7 +2,7 @@ import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 
 import { storePageUrl } from '@/screens/auth/storePage';
 
-import { NavNames } from '../navNames';
+import { NavNames } from '@/screens/navNames';
 
 import { appLinking, webLinking } from './linking';
 

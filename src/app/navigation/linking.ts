@@ -1,7 +1,7 @@
 import type { LinkingOptions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { NavNames, type RootStackParams } from '../navNames';
+import { NavNames, type RootStackParams } from '@/screens/navNames';
 
 /**
  * The web build's addresses: every screen of the signed-in stacks has a path of its own, so a

@@ -10,7 +10,7 @@ import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { AppStores, type AppStoreFactories } from '@/app/AppStores';
-import { NavNames, type MainStackParams } from '@/app/navNames';
+import { NavNames, type MainStackParams } from '@/screens/navNames';
 import { createFakeAuthStore } from '@/app/__fixtures__/shellStores';
 import { RECORDED_DRIVE_TEXT } from '@/ble/__fixtures__/recordedDrive';
 import { createBleStore, type BleStoreApi } from '@/ble/bleStore';

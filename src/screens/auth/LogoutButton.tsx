@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuthStore } from '@/account/AuthStoreProvider';
 import { Button } from '@/components/controls';
-import { useLiveDataStore } from '@/live/liveDataStore';
+import { useLiveDataStore } from '@/live/LiveDataStoreProvider';
 import { colors, typography } from '@/theme';
 
 export interface LogoutButtonHandle {

@@ -5,7 +5,7 @@ import type { CognitoUser } from 'amazon-cognito-identity-js';
 import { AuthStoreProvider } from '@/account/AuthStoreProvider';
 import { createFakeAuthStore, createShellFixture } from '@/app/__fixtures__/shellStores';
 import { config } from '@/core/config';
-import { LiveDataStoreProvider } from '@/live/liveDataStore';
+import { LiveDataStoreProvider } from '@/live/LiveDataStoreProvider';
 import { OpenURL } from '@/settings/links';
 
 import { PASSWORD_MASK, ProfileModal } from './ProfileModal';

@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native
 import { useAuthStore } from '@/account/AuthStoreProvider';
 import { SIMULATED_SCAN_DEVICE, useBleStore, useBleStoreApi } from '@/ble/bleStore';
 import { Button, PopUpModal } from '@/components/controls';
-import { useLiveDataStore } from '@/live/liveDataStore';
+import { useLiveDataStore } from '@/live/LiveDataStoreProvider';
 import { useDataStore } from '@/settings/DataStoreProvider';
 import { colors, normalize, shadow, theme, typography } from '@/theme';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { NavNames } from '@/app/navNames';
+import { NavNames } from '@/screens/navNames';
 import { createRecordingSink } from '@/platform/analytics/analytics';
 import { stubDriveService } from '@/screens/route/__fixtures__/routeHarness';
 

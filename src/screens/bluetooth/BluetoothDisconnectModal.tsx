@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Button, PopUpModal } from '@/components/controls';
 import { CircleXIcon } from '@/components/icons/CircleXIcon';
-import { useLiveDataStore } from '@/live/liveDataStore';
+import { useLiveDataStore } from '@/live/LiveDataStoreProvider';
 import { defaultAnalytics, type AnalyticsSink } from '@/platform/analytics/analytics';
 import { useEndRoute } from '@/screens/route/useEndRoute';
 import { useDataStore } from '@/settings/DataStoreProvider';

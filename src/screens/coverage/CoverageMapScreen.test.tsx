@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native/pure';
 
-import { NavNames } from '@/app/navNames';
+import { NavNames } from '@/screens/navNames';
 import { MapAdapterProvider } from '@/platform/map';
 import { createRecordingMap } from '@/platform/map/recordingAdapter';
 import { createFakeBackButton } from '@/platform/backButton/backButton';

@@ -1,7 +1,7 @@
 import { useNavigationState } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
-import { NavNames } from '@/app/navNames';
+import { NavNames } from '@/screens/navNames';
 import type { BackButton } from '@/platform/backButton/backButton';
 import { useDisableBackButton } from '@/settings/useDisableBackButton';
 import { colors } from '@/theme';

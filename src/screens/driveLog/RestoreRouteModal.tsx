@@ -2,7 +2,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { NavNames, type MainStackParams } from '@/app/navNames';
+import { NavNames, type MainStackParams } from '@/screens/navNames';
 import { Button, PopUpModal } from '@/components/controls';
 import { useDriveLogStore, useDriveLogStoreApi } from '@/live/driveLog/DriveLogStoreProvider';
 import { useDataStoreApi } from '@/settings/DataStoreProvider';

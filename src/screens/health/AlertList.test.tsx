@@ -7,7 +7,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
-import { NavNames } from '@/app/navNames';
+import { NavNames } from '@/screens/navNames';
 import type { AlertRecord } from '@/health/alertRules';
 import { AlertStoreProvider, createAlertStore, type AlertStoreApi } from '@/health/alertStore';
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { NavNames } from '@/app/navNames';
+import { NavNames } from '@/screens/navNames';
 import { BUTTON_HIT_SLOP } from '@/components/controls';
 import { ChevronIcon } from '@/components/icons/ChevronIcon';
 import { XIcon } from '@/components/icons/XIcon';

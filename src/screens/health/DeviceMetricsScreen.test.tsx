@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { createShellFixture } from '@/app/__fixtures__/shellStores';
 import { deviceHealthMetricsInfo } from '@/health/healthTexts';
-import { LiveDataStoreProvider } from '@/live/liveDataStore';
+import { LiveDataStoreProvider } from '@/live/LiveDataStoreProvider';
 
 import { DeviceMetricsScreen } from './DeviceMetricsScreen';
 import { metricLines } from './HealthRecordView';

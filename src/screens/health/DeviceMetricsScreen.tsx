@@ -5,7 +5,7 @@ import { BUTTON_HIT_SLOP } from '@/components/controls';
 import { CircleHeartbeatIcon } from '@/components/icons/CircleHeartbeatIcon';
 import { CircleLinkIcon } from '@/components/icons/CircleLinkIcon';
 import { InfoIcon } from '@/components/icons/InfoIcon';
-import { useLiveDataStore } from '@/live/liveDataStore';
+import { useLiveDataStore } from '@/live/LiveDataStoreProvider';
 import { colors, normalize, theme, typography } from '@/theme';
 
 import { HealthMetricsWidget } from './HealthMetricsWidget';

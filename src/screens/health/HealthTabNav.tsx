@@ -1,7 +1,7 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { StyleSheet } from 'react-native';
 
-import { HealthTabNavNames } from '@/app/navNames';
+import { HealthTabNavNames } from '@/screens/navNames';
 import { colors, normalize, theme } from '@/theme';
 
 import { AnemometerView, DeviceView, LaserView } from './HealthViews';

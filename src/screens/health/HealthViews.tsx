@@ -6,7 +6,7 @@ import {
   laserHealthMetricsInfo,
   laserHealthMetricsTitles,
 } from '@/health/healthTexts';
-import { useLiveDataStore } from '@/live/liveDataStore';
+import { useLiveDataStore } from '@/live/LiveDataStoreProvider';
 
 import { HealthRecordView } from './HealthRecordView';
 

@@ -11,7 +11,7 @@ import type { BadgeProps } from '@/components/icons/iconProps';
 import { useLiveDataStore } from '@/live/LiveDataStoreProvider';
 import { colors, normalize, shadow } from '@/theme';
 
-import { NavNames, type LandingStackParams, type MainStackParams } from '@/app/navNames';
+import { NavNames, type LandingStackParams, type MainStackParams } from '@/screens/navNames';
 
 export interface BottomNavBarProps {
   /** The landing stack's focused route, as `useFocusedLandingRoute` follows it. */

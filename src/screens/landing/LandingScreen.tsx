@@ -8,7 +8,7 @@ import { useLiveDataStore } from '@/live/LiveDataStoreProvider';
 import { LastDriveWidget } from '@/screens/driveLog/LastDriveWidget';
 import { colors, normalize, theme } from '@/theme';
 
-import { NavNames, type LandingStackParams } from '@/app/navNames';
+import { NavNames, type LandingStackParams } from '@/screens/navNames';
 
 import { BeginRouteLandingWidget } from './BeginRouteLandingWidget';
 import { LandingScreenWidget } from './LandingScreenWidget';

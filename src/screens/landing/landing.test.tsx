@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native/pu
 
 import { StyleSheet } from 'react-native';
 
-import { NavNames } from '@/app/navNames';
+import { NavNames } from '@/screens/navNames';
 import { colors, normalize } from '@/theme';
 
 import { activeTab } from './BottomNavBar';

@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 
-import { NavNames, type MainStackParams } from '@/app/navNames';
+import { NavNames, type MainStackParams } from '@/screens/navNames';
 import { MapAdapterProvider } from '@/platform/map';
 import { createRecordingMap } from '@/platform/map/recordingAdapter';
 import { renderInMainStack } from '@/screens/route/__fixtures__/routeHarness';

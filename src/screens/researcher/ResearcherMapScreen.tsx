@@ -2,7 +2,7 @@ import { useNavigationState } from '@react-navigation/native';
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { NavNames } from '@/app/navNames';
+import { NavNames } from '@/screens/navNames';
 import { ResearcherMapEndTripModal } from '@/screens/route/ResearcherMapEndTripModal';
 import { useDisableBackButton } from '@/settings/useDisableBackButton';
 

@@ -19,7 +19,7 @@ import { useDataStoreApi } from '@/settings/DataStoreProvider';
 import type { DriveId } from '@/settings/settingsDefaults';
 import { colors, normalize, theme, typography } from '@/theme';
 
-import { NavNames, type MainStackParams } from '@/app/navNames';
+import { NavNames, type MainStackParams } from '@/screens/navNames';
 
 export const START_FAILED_MESSAGE = 'Failed to start route. Please try again.';
 

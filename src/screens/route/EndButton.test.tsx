@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native/pure';
 
-import { NavNames } from '@/app/navNames';
+import { NavNames } from '@/screens/navNames';
 import type { DriveId } from '@/settings/settingsDefaults';
 
 import { EndButton } from './EndButton';

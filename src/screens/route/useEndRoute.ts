@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 import { useAuthStoreApi, useDriveClient } from '@/account/AuthStoreProvider';
 import { useDataStoreApi } from '@/settings/DataStoreProvider';
 
-import { NavNames, type MainStackParams } from '@/app/navNames';
+import { NavNames, type MainStackParams } from '@/screens/navNames';
 
 /**
  * Ends the current route: records its end time with the drive service (nothing is sent in demo

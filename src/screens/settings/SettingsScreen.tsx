@@ -9,7 +9,7 @@ import { CirclePencilIcon } from '@/components/icons/CirclePencilIcon';
 import { CircleXIcon } from '@/components/icons/CircleXIcon';
 import { InfoIcon } from '@/components/icons/InfoIcon';
 import { config } from '@/core/config';
-import { useLiveDataStore } from '@/live/liveDataStore';
+import { useLiveDataStore } from '@/live/LiveDataStoreProvider';
 import { BleDeviceList } from '@/screens/bluetooth/BleDeviceList';
 import { useDataStore } from '@/settings/DataStoreProvider';
 import { OpenCallSupport } from '@/settings/links';

@@ -2,7 +2,8 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { liveHarness } from '@/live/__fixtures__/liveHarness';
-import { LiveDataStoreProvider, type AlertListEntry } from '@/live/liveDataStore';
+import { LiveDataStoreProvider } from '@/live/LiveDataStoreProvider';
+import { type AlertListEntry } from '@/live/liveDataStore';
 import type { Reading } from '@/live/reading';
 import { DataStoreProvider } from '@/settings/DataStoreProvider';
 

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PolarBarChart } from '@/components/charts/PolarBarChart';
-import { useLiveDataStore } from '@/live/liveDataStore';
+import { useLiveDataStore } from '@/live/LiveDataStoreProvider';
 import { windDirections } from '@/live/windRose';
 import { colors, normalize } from '@/theme';
 

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { TimeChart } from '@/components/charts/TimeChart';
 import type { ScatterSeries } from '@/components/charts/timeChartModel';
-import { useLiveDataStore } from '@/live/liveDataStore';
+import { useLiveDataStore } from '@/live/LiveDataStoreProvider';
 import { colors, normalize } from '@/theme';
 
 import { chartWindow } from './chartWindow';

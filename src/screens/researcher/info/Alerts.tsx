@@ -3,7 +3,8 @@ import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 
 import { TargetIcon } from '@/components/icons/TargetIcon';
 import { XIcon } from '@/components/icons/XIcon';
-import { useLiveDataStore, type AlertListEntry } from '@/live/liveDataStore';
+import { useLiveDataStore } from '@/live/LiveDataStoreProvider';
+import { type AlertListEntry } from '@/live/liveDataStore';
 import { colors, normalize, theme, typography } from '@/theme';
 
 import type { ResearcherMapRef } from '../map/mapHandle';

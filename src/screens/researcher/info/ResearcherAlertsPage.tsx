@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { CircleHeartbeatIcon } from '@/components/icons/CircleHeartbeatIcon';
 import { CircleLinkIcon } from '@/components/icons/CircleLinkIcon';
-import { useLiveDataStore } from '@/live/liveDataStore';
+import { useLiveDataStore } from '@/live/LiveDataStoreProvider';
 import { colors, normalize, shadow, theme } from '@/theme';
 
 import type { ResearcherMapRef } from '../map/mapHandle';

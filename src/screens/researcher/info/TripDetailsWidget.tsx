@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useLiveDataStore } from '@/live/liveDataStore';
+import { useLiveDataStore } from '@/live/LiveDataStoreProvider';
 import { useDataStore } from '@/settings/DataStoreProvider';
 import { colors, normalize, theme, typography } from '@/theme';
 

@@ -14,7 +14,7 @@ import {
   UTILITIES_LAYER,
 } from '@/components/map';
 import { config } from '@/core/config';
-import { useLiveDataStore } from '@/live/liveDataStore';
+import { useLiveDataStore } from '@/live/LiveDataStoreProvider';
 import {
   platformInteractions,
   type InteractionDeferral,

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 
 import { AppStores } from '@/app/AppStores';
 import { createShellFixture } from '@/app/__fixtures__/shellStores';
-import { NavNames, type MainStackParams } from '@/app/navNames';
+import { NavNames, type MainStackParams } from '@/screens/navNames';
 
 export interface DriveRequest {
   method: string;
