@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Indication } from '@/calc/survey';
 import { TargetIcon } from '@/components/icons/TargetIcon';
-import { useLiveDataStore } from '@/live/liveDataStore';
+import { useLiveDataStore } from '@/live/LiveDataStoreProvider';
 import { colors, normalize, shadow, theme, typography } from '@/theme';
 
 import { LeakDot } from '../map/LeakMarkerLayer';
