@@ -6,6 +6,21 @@ import { createShellFixture } from './__fixtures__/shellStores';
 import { beginRoute, openBeginSheet, setHealth } from '@/screens/landing/__fixtures__/landingApp';
 
 const PAIRING_TITLE = 'Welcome to Emissions Corvalt!';
+const SENSOR = { id: 'AA:01', name: 'KESSA-0042', connected: true };
+
+// Whether the pop-up is asked to show; its fade-out does not run to its end under Jest.
+function popUpShown(testID: string): boolean {
+  const [modal] = screen.UNSAFE_root.findAll(
+    (n) => n.props.testID === testID && typeof n.props.isVisible === 'boolean',
+  );
+  return (modal?.props.isVisible as boolean | undefined) ?? false;
+}
+
+async function pairThroughModal() {
+  await runTimers();
+  fireEvent.press(screen.getByText('Done'));
+  await runTimers();
+}
 
 async function flush() {
   await act(async () => {
@@ -92,10 +107,11 @@ describe('main stack', () => {
     expect(fixture.stores.loading!.getState().loading).toBe(false);
   });
 
-  it('shows the pairing modal and, outside researcher mode, the alert banners', async () => {
-    const fixture = await startApp();
+  it('shows the pairing modal and, outside researcher mode, the alert banners once it is done', async () => {
+    const fixture = await startApp({ sensors: [SENSOR], permissionsGranted: true });
     await signIn(fixture);
     expect(screen.getByText(PAIRING_TITLE)).toBeTruthy();
+    await pairThroughModal();
     const raise = () =>
       act(async () =>
         fixture.stores.alerts!.getState().addNewAlerts([{ title: 'GPS', type: 'error' }]),
@@ -156,8 +172,29 @@ describe('main stack', () => {
     expect(screen.getByText(PAIRING_TITLE)).toBeTruthy();
   });
 
+  it('a route running without its sensor asks to pair it, alone and with a way to end the route', async () => {
+    const fixture = await startApp();
+    await act(async () => fixture.stores.data!.getState().setDemoMode(true));
+    await signIn(fixture);
+    // As a resumed route stands: current, and no sensor link in this run yet.
+    await act(async () => {
+      fixture.stores.data!.getState().handleStartDrive(true, 'Harbour');
+      fixture.stores.alerts!.getState().addNewAlerts([{ title: 'GPS', type: 'error' }]);
+    });
+    await runTimers();
+    expect(popUpShown('deviceid-modal')).toBe(true);
+    expect(popUpShown('bluetooth_disconnect_modal')).toBe(false);
+    expect(screen.queryByTestId('alert-list')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('pairing_end_route_btn'));
+    await runTimers();
+    expect(fixture.stores.data!.getState().currentDriveId).toBeUndefined();
+    expect(popUpShown('deviceid-modal')).toBe(true);
+    expect(screen.queryByTestId('pairing_end_route_btn')).toBeNull();
+  });
+
   it('shows the pairing modal for a sensor still connected at login, until "Done" pairs it; and after every login', async () => {
-    const sensor = { id: 'AA:01', name: 'KESSA-0042', connected: true };
+    const sensor = SENSOR;
     const fixture = await startApp({ sensors: [sensor], permissionsGranted: true });
     await signIn(fixture);
     await runTimers();

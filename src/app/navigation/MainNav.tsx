@@ -7,6 +7,7 @@ import { useLoadingStore } from '@/components/loadingStore';
 import { systemTimers, type Timers } from '@/platform/timers/timers';
 import { BluetoothEnableScreen } from '@/screens/bluetooth/BluetoothEnableScreen';
 import { BTConnectionModal } from '@/screens/bluetooth/BTConnectionModal';
+import { PairingPromptShownContext } from '@/screens/bluetooth/pairingPrompt';
 import { CoverageMapScreen } from '@/screens/coverage/CoverageMapScreen';
 import { RestoreRouteModal, useRestorePending } from '@/screens/driveLog/RestoreRouteModal';
 import { ResearcherMapScreen } from '@/screens/researcher/ResearcherMapScreen';
@@ -34,6 +35,9 @@ export function MainNav({ timers = systemTimers }: { timers?: Timers }) {
   const onSuccessfulConnection = useCallback(() => setPaired(true), []);
   // A route the app died in is answered first; one modal at a time.
   const restorePending = useRestorePending();
+  const pairingShown = !paired && !restorePending;
+  // While a pop-up asks the driver something, the banners would only crowd it.
+  const popUpShown = !paired || restorePending;
 
   // Each login builds a fresh main stack, so this runs once per login.
   useEffect(() => {
@@ -43,34 +47,33 @@ export function MainNav({ timers = systemTimers }: { timers?: Timers }) {
   }, [checkPerms, setLoading, timers]);
 
   return (
-    <View style={styles.fill}>
-      <Stack.Navigator initialRouteName={NavNames.landing} screenOptions={{ headerShown: false }}>
-        <Stack.Screen
-          name={NavNames.landing}
-          component={LandingNav}
-          // Not frozen under a map: the lost-connection modal it holds must open during a route.
-          options={{ animation: 'none', freezeOnBlur: false }}
-        />
-        <Stack.Screen
-          name={NavNames.coverageMap}
-          component={CoverageMapScreen}
-          options={{ animation: 'slide_from_bottom' }}
-        />
-        <Stack.Screen
-          name={NavNames.researcherMap}
-          component={ResearcherMapScreen}
-          options={{ animation: 'default' }}
-        />
-      </Stack.Navigator>
-      <BTConnectionModal
-        visible={!paired && !restorePending}
-        onSuccessfulConnection={onSuccessfulConnection}
-      />
-      <RestoreRouteModal />
-      <BluetoothEnableScreen visible={showBluetoothEnable} />
-      {/* Health banners float over the driver's screens only. */}
-      {researcherMode ? null : <AlertList />}
-    </View>
+    <PairingPromptShownContext.Provider value={pairingShown}>
+      <View style={styles.fill}>
+        <Stack.Navigator initialRouteName={NavNames.landing} screenOptions={{ headerShown: false }}>
+          <Stack.Screen
+            name={NavNames.landing}
+            component={LandingNav}
+            // Not frozen under a map: the lost-connection modal it holds must open during a route.
+            options={{ animation: 'none', freezeOnBlur: false }}
+          />
+          <Stack.Screen
+            name={NavNames.coverageMap}
+            component={CoverageMapScreen}
+            options={{ animation: 'slide_from_bottom' }}
+          />
+          <Stack.Screen
+            name={NavNames.researcherMap}
+            component={ResearcherMapScreen}
+            options={{ animation: 'default' }}
+          />
+        </Stack.Navigator>
+        <BTConnectionModal visible={pairingShown} onSuccessfulConnection={onSuccessfulConnection} />
+        <RestoreRouteModal />
+        <BluetoothEnableScreen visible={showBluetoothEnable} />
+        {/* Health banners float over the driver's screens only. */}
+        {researcherMode || popUpShown ? null : <AlertList />}
+      </View>
+    </PairingPromptShownContext.Provider>
   );
 }
 

@@ -1,10 +1,11 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useAuthStore } from '@/account/AuthStoreProvider';
 import { SIMULATED_SCAN_DEVICE, useBleStore, useBleStoreApi } from '@/ble/bleStore';
 import { Button, PopUpModal } from '@/components/controls';
 import { useLiveDataStore } from '@/live/LiveDataStoreProvider';
+import { useEndRoute } from '@/screens/route/useEndRoute';
 import { useDataStore } from '@/settings/DataStoreProvider';
 import { colors, normalize, shadow, theme, typography } from '@/theme';
 
@@ -28,6 +29,7 @@ export function BTConnectionModal({ visible, onSuccessfulConnection }: BTConnect
   const assignDeviceId = useDataStore((s) => s.assignDeviceId);
   const setDemoMode = useDataStore((s) => s.setDemoMode);
   const setMockSource = useLiveDataStore((s) => s.setMockSource);
+  const routeRunning = useDataStore((s) => s.currentDriveId !== undefined);
 
   // One scan when the modal first shows (at once, or after a prompt that went before it), if the
   // link may scan and nothing is connected; never again by itself.
@@ -70,6 +72,7 @@ export function BTConnectionModal({ visible, onSuccessfulConnection }: BTConnect
           disabled={!connected}
           onPress={onDone}
         />
+        {routeRunning && <EndRouteInstead />}
         {demoUserLoggedIn && (
           <>
             <Text style={styles.or}>Or</Text>
@@ -84,6 +87,32 @@ export function BTConnectionModal({ visible, onSuccessfulConnection }: BTConnect
         )}
       </View>
     </PopUpModal>
+  );
+}
+
+/**
+ * A resumed route waits here for its sensor; the driver may end it instead. A failed end changes
+ * nothing, and the button may be pressed again.
+ */
+function EndRouteInstead() {
+  const endRoute = useEndRoute();
+  const [ending, setEnding] = useState(false);
+  const onPress = async () => {
+    setEnding(true);
+    await endRoute();
+    setEnding(false);
+  };
+  return (
+    <>
+      <Text style={styles.or}>OR</Text>
+      <Button
+        testID="pairing_end_route_btn"
+        type="primary"
+        text="END ROUTE"
+        disabled={ending}
+        onPress={() => void onPress()}
+      />
+    </>
   );
 }
 

@@ -10,6 +10,7 @@ import { useDataStore } from '@/settings/DataStoreProvider';
 import { colors, normalize, theme, typography } from '@/theme';
 
 import { BleDeviceList } from './BleDeviceList';
+import { usePairingPromptShown } from './pairingPrompt';
 
 export const DISCONNECT_MODAL_SHOWN_EVENT = 'BLUETOOTH DISCONNECT MODAL SHOWN: ';
 export const ROUTE_ENDED_BY_DISCONNECT_EVENT = 'Route ended due to bluetooth disconnection: ';
@@ -22,7 +23,7 @@ export interface BluetoothDisconnectModalProps {
   analytics?: AnalyticsSink;
 }
 
-/** While a route runs without its sensor: reconnect one from the list, or end the route. */
+/** While a route runs and its sensor's link dropped: reconnect one from the list, or end the route. */
 export function BluetoothDisconnectModal({
   testID,
   analytics = defaultAnalytics,
@@ -31,7 +32,12 @@ export function BluetoothDisconnectModal({
   const currentDriveId = useDataStore((s) => s.currentDriveId);
   const endRoute = useEndRoute();
   const [endDisabled, setEndDisabled] = useState(false);
-  const visible = !bleDeviceConnected && currentDriveId !== undefined;
+  const pairingShown = usePairingPromptShown();
+  // Only a link that was up can be lost: a resumed route has no sensor yet, and the pairing
+  // pop-up asks for one.
+  const [linkWasUp, setLinkWasUp] = useState(bleDeviceConnected);
+  if (bleDeviceConnected && !linkWasUp) setLinkWasUp(true);
+  const visible = !bleDeviceConnected && currentDriveId !== undefined && linkWasUp && !pairingShown;
 
   // Once for each change of the link or of the drive that leaves the modal showing.
   useEffect(() => {
