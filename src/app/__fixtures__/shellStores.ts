@@ -1,3 +1,5 @@
+import './preloadForRender';
+
 import { createStore } from 'zustand/vanilla';
 
 import { initialAuthFields, type AuthState } from '@/account/authStore';
