@@ -53,8 +53,10 @@ export interface AlertLineProps {
 export const AlertLine = memo(function AlertLine({ data, mapRef }: AlertLineProps) {
   const focusAlert = useLiveDataStore((s) => s.focusAlert);
   const clearAlert = useLiveDataStore((s) => s.clearAlert);
+  const unfocusAlert = useLiveDataStore((s) => s.unfocusAlert);
   const { reading } = data.event;
   const stamp = reading.TimeStamp ?? '';
+  const focused = useLiveDataStore((s) => s.focusedAlert?.event.reading.TimeStamp === stamp);
   const time = alertTime(reading.TimeStamp);
   const peaks = useLiveDataStore((s) => s.peaks);
   const peak = useMemo(() => peakAt(peaks, reading.TimeStamp), [peaks, reading.TimeStamp]);
@@ -62,6 +64,12 @@ export const AlertLine = memo(function AlertLine({ data, mapRef }: AlertLineProp
   const onLocate = () => {
     focusAlert(data);
     mapRef?.current?.focus(alertPosition(data));
+  };
+
+  // The callout goes with its alert.
+  const onClear = () => {
+    clearAlert(stamp);
+    if (focused) unfocusAlert();
   };
 
   return (
@@ -93,7 +101,7 @@ export const AlertLine = memo(function AlertLine({ data, mapRef }: AlertLineProp
       <Text style={[styles.cell, styles.value]}>{fixedOrZero(reading.R, 3)}</Text>
       <View style={[styles.cell, styles.end]}>
         <Pressable
-          onPress={() => clearAlert(stamp)}
+          onPress={onClear}
           hitSlop={slop}
           accessibilityRole="button"
           accessibilityLabel={`Clear the alert of ${time}`}

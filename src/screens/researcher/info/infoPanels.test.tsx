@@ -43,7 +43,7 @@ describe('the alert list', () => {
     expect(live.getState().focusedAlert).toBe(first);
   });
 
-  it('clears a row and keeps the focus; the trip details count what is left', () => {
+  it('clears a row and the focus on it; the trip details count what is left', () => {
     const { live, renderWithStores } = researcherHarness();
     live.setState({ alertList: [first, second], focusedAlert: first });
     renderWithStores(
@@ -55,7 +55,7 @@ describe('the alert list', () => {
     fireEvent.press(screen.getByTestId('alert-clear-01/02/2024 13:04:05.000'));
     expect(screen.queryByTestId('alert-line-01/02/2024 13:04:05.000')).toBeNull();
     expect(screen.getByTestId('alert-line-01/02/2024 13:09:00.000')).toBeTruthy();
-    expect(live.getState().focusedAlert).toBe(first);
+    expect(live.getState().focusedAlert).toBeUndefined();
     expect(within(screen.getByTestId('trip-detail-Number of Alerts')).getByText('1')).toBeTruthy();
   });
 

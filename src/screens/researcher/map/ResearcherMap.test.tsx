@@ -190,10 +190,24 @@ describe('ResearcherMap', () => {
         zoomLevel: 15,
       },
     ]);
-    // Clearing it removes its row and wedge but keeps the callout until the map is touched.
+    // Clearing it removes its row, its wedge and its callout.
     fireEvent.press(screen.getByTestId('alert-clear-01/02/2024 13:04:05.000'));
     expect(map.pins.has('pointAnnotation-01/02/2024 13:04:05.000')).toBe(false);
-    expect(screen.getByTestId('alert-callout')).toBeTruthy();
+    expect(screen.queryByTestId('alert-callout')).toBeNull();
+    expect(map.pins.has('callout-01/02/2024 13:04:05.000')).toBe(false);
+    expect(live.getState().focusedAlert).toBeUndefined();
+  });
+
+  it('keeps the callout of another alert when one is cleared, and shows none for an alert gone from the list', () => {
+    const { live, map, renderMap, ref } = setup();
+    live.setState({ alertList: [east, north] });
+    renderMap(<Alerts mapRef={ref} />);
+    fireEvent.press(screen.getByTestId('alert-locate-01/02/2024 13:09:00.000'));
+    fireEvent.press(screen.getByTestId('alert-clear-01/02/2024 13:04:05.000'));
+    expect(map.pins.has('callout-01/02/2024 13:09:00.000')).toBe(true);
+    // However the list lost it (the Alerts page was not even showing), its callout goes too.
+    act(() => live.setState({ alertList: [east] }));
+    expect(map.pins.has('callout-01/02/2024 13:09:00.000')).toBe(false);
   });
 
   it('turns the vehicle arrow by the map heading at the next sample', () => {

@@ -71,7 +71,13 @@ export function ResearcherMap({
   const track = useLiveDataStore((s) => s.coverageLine);
   const alertList = useLiveDataStore((s) => s.alertList);
   const indications = useLiveDataStore((s) => s.indications);
-  const focusedAlert = useLiveDataStore((s) => s.focusedAlert);
+  // A callout shows only for an alert still in the list, however the list lost it.
+  const focusedAlert = useLiveDataStore((s) => {
+    const stamp = s.focusedAlert?.event.reading.TimeStamp;
+    return s.alertList.some((e) => e.event.reading.TimeStamp === stamp)
+      ? s.focusedAlert
+      : undefined;
+  });
   const focusAlert = useLiveDataStore((s) => s.focusAlert);
   const unfocusAlert = useLiveDataStore((s) => s.unfocusAlert);
 
