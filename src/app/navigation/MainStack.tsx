@@ -1,2 +1,11 @@
+import { InstanceGate } from './InstanceGate';
+import { MainNav } from './MainNav';
+
 /** The signed-in stack. On the phones it comes with the app; the browser loads it on demand. */
-export { MainNav as MainStack } from './MainNav';
+export function MainStack() {
+  return (
+    <InstanceGate>
+      <MainNav />
+    </InstanceGate>
+  );
+}

@@ -2,6 +2,7 @@ import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { InstanceGate } from './InstanceGate';
 import { MainNav } from './MainNav';
 
 /**
@@ -12,7 +13,9 @@ export default function MainStackContent() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <BottomSheetModalProvider>
-        <MainNav />
+        <InstanceGate>
+          <MainNav />
+        </InstanceGate>
       </BottomSheetModalProvider>
     </GestureHandlerRootView>
   );
