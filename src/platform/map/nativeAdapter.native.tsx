@@ -157,7 +157,8 @@ function FillLayer({ id }: FillLayerProps) {
       type="fill"
       source={source}
       beforeId={beforeId}
-      style={{ fillColor: FEATURE_COLOR as never }}
+      // Tiles share edges: antialiased, each edge would leave a light seam through the fill.
+      style={{ fillColor: FEATURE_COLOR as never, fillAntialias: false }}
     />
   );
 }

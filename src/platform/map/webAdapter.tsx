@@ -20,8 +20,8 @@ import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 
 import { withAccessToken } from './access';
+import { fillLayerSpec, lineLayerSpec } from './webLayerSpecs';
 import {
-  FEATURE_COLOR,
   layerBeforeId,
   toHeading,
   type CameraSettings,
@@ -292,19 +292,13 @@ function useLayer(layer: StyleLayer & { source: string }) {
 
 function FillLayer({ id }: FillLayerProps) {
   const source = useContext(SourceContext)?.id ?? '';
-  useLayer({ id, type: 'fill', source, paint: { 'fill-color': FEATURE_COLOR as never } });
+  useLayer(fillLayerSpec(id, source));
   return null;
 }
 
 function LineLayer({ id, width, color, cap = 'butt', join = 'round' }: LineLayerProps) {
   const source = useContext(SourceContext)?.id ?? '';
-  useLayer({
-    id,
-    type: 'line',
-    source,
-    layout: { 'line-cap': cap, 'line-join': join },
-    paint: { 'line-color': (color ?? FEATURE_COLOR) as never, 'line-width': width },
-  });
+  useLayer(lineLayerSpec(id, source, { width, color, cap, join }));
   return null;
 }
 
