@@ -14,14 +14,18 @@ import {
  */
 function fakeSheet(readyAfter: number) {
   const calls: number[] = [];
+  const closes: number[] = [];
   let hooks: SheetOpener | undefined;
   const sheet = {
     snapToIndex(index: number) {
       calls.push(index);
       if (calls.length > readyAfter) hooks?.onAnimate(-1, index);
     },
+    close() {
+      closes.push(-1);
+    },
   } as unknown as BottomSheet;
-  return { ref: { current: sheet }, calls, attach: (h: SheetOpener) => (hooks = h) };
+  return { ref: { current: sheet }, calls, closes, attach: (h: SheetOpener) => (hooks = h) };
 }
 
 function mount(sheet: ReturnType<typeof fakeSheet>, open: boolean) {
@@ -121,5 +125,25 @@ describe('useSheetOpener', () => {
     act(() => void (closed = hooks().onClose()));
     expect(closeStarted).not.toHaveBeenCalled();
     expect(closed).toBe(true);
+  });
+
+  it.each([
+    ['sets off for its stop', (h: SheetOpener) => h.onAnimate(-1, 0)],
+    ['arrives at its stop', (h: SheetOpener) => h.onChange(0)],
+  ])('a sheet that %s unasked is closed again, without a word to its owner', (_, move) => {
+    const sheet = fakeSheet(0);
+    const { view, closeStarted, hooks } = mount(sheet, true);
+    act(() => hooks().onChange(0));
+    view.rerender({ open: false });
+    // The owner's close never ran to its end; the sheet went back to its stop by itself.
+    act(() => move(hooks()));
+    expect(sheet.closes).toHaveLength(1);
+    act(() => hooks().onAnimate(0, -1));
+    act(() => void hooks().onClose());
+    expect(closeStarted).not.toHaveBeenCalled();
+    // Asked to open, it opens as always.
+    view.rerender({ open: true });
+    act(() => hooks().onChange(0));
+    expect(sheet.closes).toHaveLength(1);
   });
 });

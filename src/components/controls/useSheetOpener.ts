@@ -28,7 +28,11 @@ export interface SheetOpener {
  *   button that toggles, close the sheet again). The backdrop is told apart from the sheet's
  *   own reports because a sheet tapped shut before its opening slide has settled reports
  *   neither the move nor the new stop, only the end of the close;
- * - the end of a close the user has since taken back opens the sheet again.
+ * - the end of a close the user has since taken back opens the sheet again;
+ * - a sheet that sets off for a stop on its own while its owner wants it closed is closed again:
+ *   a close that never ran to its end (its slide held up while the screen went out of sight)
+ *   leaves the sheet at its open stop, and it went back there when its screen showed again,
+ *   with a backdrop that swallowed the next tap and an owner that thought it closed.
  */
 export function useSheetOpener(
   sheet: RefObject<BottomSheet | null>,
@@ -85,17 +89,31 @@ export function useSheetOpener(
     closeStarted.current();
   }, []);
 
-  const onAnimate = useCallback(
-    (_from: number, to: number) => {
-      if (to < 0) closedByUser();
-      else heading.current = to;
+  const closeIfUnasked = useCallback(
+    (index: number) => {
+      if (index < 0 || wanted.current) return;
+      closing.current = true;
+      sheet.current?.close();
     },
-    [closedByUser],
+    [sheet],
   );
 
-  const onChange = useCallback((index: number) => {
-    heading.current = index;
-  }, []);
+  const onAnimate = useCallback(
+    (_from: number, to: number) => {
+      if (to < 0) return closedByUser();
+      heading.current = to;
+      closeIfUnasked(to);
+    },
+    [closedByUser, closeIfUnasked],
+  );
+
+  const onChange = useCallback(
+    (index: number) => {
+      heading.current = index;
+      closeIfUnasked(index);
+    },
+    [closeIfUnasked],
+  );
 
   const onClose = useCallback(() => {
     heading.current = -1;
