@@ -1,4 +1,4 @@
-import './preloadForRender';
+import '@/screens/__fixtures__/preloadForRender';
 
 import { createStore } from 'zustand/vanilla';
 

@@ -1,3 +1,5 @@
+import '@/screens/__fixtures__/preloadForRender';
+
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
