@@ -133,9 +133,9 @@ test('adjacent tiles of a translucent fill show no seam where they meet', async 
     path: join(RESULTS_DIR, 'map-seams.png'),
     clip: { x: 200, y: 200, width: 200, height: 200 },
   });
-  const { common, strays, total } = await page.evaluate(
+  const { common, strays, total } = (await page.evaluate(
     `(${STRAYS})(${JSON.stringify(shot.toString('base64'))})`,
-  );
+  )) as { common: string; strays: number; total: number };
   assert.notEqual(common, '255,255,255', 'the clip lies inside the fill');
   assert.equal(strays, 0, `${strays} of ${total} pixels stray from the fill's ${common}`);
   await page.close();
