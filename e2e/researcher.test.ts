@@ -28,6 +28,67 @@ after(async () => {
 
 const byTestIdPrefix = (page: Page, prefix: string) => page.locator(`[data-testid^="${prefix}"]`);
 
+/**
+ * What the info panel cuts off: every drawn text of the Data page's charts and every header of
+ * the alert list that does not lie wholly inside the panel (and its card), and whether the
+ * C2H6 axis title overlaps any of its ticks. Texts are measured by the browser as drawn. Kept as
+ * text: the test runner's compiler would wrap its inner helpers in a naming call the page lacks.
+ */
+const PANEL_CLIPPING = `(() => {
+    const box = (e) => {
+      const r = e.getBoundingClientRect();
+      return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+    };
+    const inside = (a, b) =>
+      a.left >= b.left - 0.5 &&
+      a.right <= b.right + 0.5 &&
+      a.top >= b.top - 0.5 &&
+      a.bottom <= b.bottom + 0.5;
+    const overlap = (a, b) =>
+      a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+    const panel = document.querySelector('[data-testid="researcher-map-screen-panels-right"]');
+    const panelBox = box(panel);
+    const cut = [];
+    // Across the panel nothing may stick out; down it, the page scrolls.
+    const across = (b) => b.left >= panelBox.left - 0.5 && b.right <= panelBox.right + 0.5;
+    const page = document.querySelector('[data-testid="researcher-charts-page"]');
+    for (const svg of ALERTS_SHOWN ? [] : Array.from(page.querySelectorAll('svg'))) {
+      if (svg.getBoundingClientRect().width === 0) continue;
+      const svgBox = box(svg);
+      for (const text of Array.from(svg.querySelectorAll('text'))) {
+        const b = box(text);
+        if (b.right - b.left === 0) continue;
+        if (!inside(b, svgBox) || !across(b)) cut.push(text.textContent ?? '');
+      }
+    }
+    if (ALERTS_SHOWN)
+      for (const header of Array.from(
+        panel.querySelectorAll('[data-testid="alert-list-header"] > *'),
+      )) {
+        const b = box(header);
+        if (b.right - b.left > 0 && !across(b)) cut.push(header.textContent ?? '');
+      }
+    const texts = Array.from(page.querySelectorAll('svg text'));
+    const title = texts.find((t) => t.textContent === 'C2H6 (ppb)');
+    const titleOverTicks = title
+      ? texts.some(
+          (t) =>
+            t !== title && t.getAttribute('text-anchor') === 'start' && overlap(box(t), box(title)),
+        )
+      : false;
+    const fontSizes = texts
+      .filter((t) => t.getBoundingClientRect().width > 0)
+      .map((t) => parseFloat(getComputedStyle(t).fontSize));
+    return { cut, titleOverTicks, smallestFont: Math.min(...fontSizes) };
+})()`;
+
+const panelClipping = (page: Page, tab: 'data' | 'alerts' = 'data') =>
+  page.evaluate(PANEL_CLIPPING.replaceAll('ALERTS_SHOWN', String(tab === 'alerts'))) as Promise<{
+    cut: string[];
+    titleOverTicks: boolean;
+    smallestFont: number;
+  }>;
+
 /** Lets the page's clock run, a few seconds at a time, until the condition holds. */
 async function runClockUntil(page: Page, done: () => Promise<boolean>, maxSeconds: number) {
   for (let s = 0; s < maxSeconds; s += 5) {
@@ -83,6 +144,9 @@ describe('the researcher view on DemoOne', () => {
     await page.locator('[data-testid="alert-polygon-filllayer"], canvas').first().waitFor(LONG);
     await page.clock.runFor(1_000);
     await page.screenshot({ path: `${SHOTS}/charts-page.png` });
+    const dataPage = await panelClipping(page);
+    assert.deepEqual(dataPage.cut, [], 'the Data page cuts no chart text');
+    assert.equal(dataPage.titleOverTicks, false, 'the C2H6 title clears its ticks');
     const wedge = (await wedges.first().boundingBox())!;
     assert.ok(wedge.width > 20 && wedge.height > 20, `wedge ${JSON.stringify(wedge)}`);
     await page.screenshot({
@@ -119,6 +183,11 @@ describe('the researcher view on DemoOne', () => {
     const rowCount = await rows.count();
     await page.clock.runFor(1_000);
     await page.screenshot({ path: `${SHOTS}/alert-list.png` });
+    assert.deepEqual(
+      (await panelClipping(page, 'alerts')).cut,
+      [],
+      'every column of the alert list shows',
+    );
     await byTestIdPrefix(page, 'alert-locate-').first().click();
     const callout = page.getByTestId('alert-callout');
     await callout.waitFor(LONG);
@@ -195,8 +264,13 @@ describe('the researcher view on a phone held in landscape', () => {
     await beginResearcherRoute(page);
     await page.clock.runFor(30_000);
     const left = (await page.getByTestId('researcher-map-screen-panels-left').boundingBox())!;
-    assert.ok(Math.abs(left.width - 0.75 * 844) < 2, `left panel ${left.width} wide`);
+    // The info panel's default width: 300 on a phone, the map the rest beside the divider.
+    assert.ok(Math.abs(left.width - (844 - 40 - 300)) < 2, `left panel ${left.width} wide`);
     await page.screenshot({ path: `${SHOTS}/phone-data.png` });
+    const dataPage = await panelClipping(page);
+    assert.deepEqual(dataPage.cut, [], 'the Data page cuts no chart text');
+    assert.equal(dataPage.titleOverTicks, false, 'the C2H6 title clears its ticks');
+    assert.ok(dataPage.smallestFont >= 10, `chart text ${dataPage.smallestFont} high`);
     await page.getByTestId('researcher-tab-alerts').click();
     await page.clock.runFor(1_000);
     await page.screenshot({ path: `${SHOTS}/phone-alerts.png` });

@@ -1,7 +1,9 @@
 import { buildPolarBars, layoutLegend } from './polarBarModel';
 import {
+  AXIS_TITLE_BAND_EM,
   buildTimeChart,
   createTimeParser,
+  tickLabelWidth,
   timeTicks,
   valueDomain,
   type ScatterSeries,
@@ -74,8 +76,9 @@ describe('the time chart', () => {
       ['CH4', 3],
     ]);
     // The first CH4 marker sits at the plot's left edge (circle drawn from its left side).
-    expect(model.paths[1].d.startsWith(`M${45 - 2},`)).toBe(true);
-    expect(model.xTicks[0]).toEqual({ at: 45, label: '13:04:05' });
+    const { left } = model.plot;
+    expect(model.paths[1].d.startsWith(`M${left - 2},`)).toBe(true);
+    expect(model.xTicks[0]).toEqual({ at: left, label: '13:04:05' });
   });
 
   it('always includes 0 on the right axis and fits the left one to the data', () => {
@@ -88,6 +91,25 @@ describe('the time chart', () => {
     expect(valueDomain([], false)).toEqual([0, 1]);
     const model = chart([scatter('C2H6', 'right', [iso(T0)], [5])]);
     expect(model.rightTicks[0].label).toBe('0');
+  });
+});
+
+describe('the time chart axes', () => {
+  it.each([
+    ['small figures', [2.03, 2.41], [0.5, 3]],
+    ['wide figures', [1000, 35_000], [-500, 2000]],
+  ])('keep tick labels clear of the axis titles with %s', (_, ch4, c2h6) => {
+    const x = [iso(T0), iso(T0 + 1000)];
+    const model = chart([scatter('CH4', 'left', x, ch4), scatter('C2H6', 'right', x, c2h6)]);
+    const band = AXIS_TITLE_BAND_EM * 12;
+    const widest = (ticks: { label: string }[]) =>
+      Math.max(...ticks.map((t) => tickLabelWidth(t.label, 12)));
+    // Labels end 4 short of the plot on the left and start 4 past it on the right.
+    expect(model.plot.left - 4 - widest(model.leftTicks)).toBeGreaterThanOrEqual(band);
+    expect(model.plot.right + 4 + widest(model.rightTicks)).toBeLessThanOrEqual(1000 - band);
+    // The margins asked for stay the least the chart keeps.
+    expect(model.plot.left).toBeGreaterThanOrEqual(45);
+    expect(1000 - model.plot.right).toBeGreaterThanOrEqual(45);
   });
 });
 

@@ -102,21 +102,24 @@ export function createTimeParser(limit = 4000): (text: string) => number {
   };
 }
 
+// Rough widths in font sizes: a digit or sign of the tick labels, and the band of a rotated axis
+// title at the chart's edge (TimeChart draws it there), with a little air on either side.
+const LABEL_CHAR_EM = 0.62;
+export const AXIS_TITLE_BAND_EM = 1.4;
+const TICK_GAP = 4;
+
+/** How wide a tick label draws at the font size, by its characters. */
+export const tickLabelWidth = (label: string, fontSize: number) =>
+  label.length * LABEL_CHAR_EM * fontSize;
+
 /** Everything a redraw of the time chart needs: scales applied, ticks placed, markers joined. */
 export function buildTimeChart(input: TimeChartInput): TimeChartModel {
   const { series, xDomain, width, height, margins, fontSize, parseTime } = input;
-  // The x labels take room of their own below the plot.
-  const plot = {
-    left: margins.left,
-    right: Math.max(margins.left + 1, width - margins.right),
-    top: margins.top + fontSize / 2,
-    bottom: Math.max(margins.top + 1, height - margins.bottom - fontSize * 2),
-  };
   const [start, end] = xDomain;
-  const x = scaleTime()
-    .domain([new Date(start), new Date(end)])
-    .range([plot.left, plot.right]);
-  const xScale = (plot.right - plot.left) / Math.max(1, end - start);
+  // The top tick's label stands above the plot's top by most of its height; the x labels take
+  // room of their own below the plot.
+  const top = margins.top + fontSize * 0.8;
+  const bottom = Math.max(margins.top + 1, height - margins.bottom - fontSize * 2);
 
   // Visible points per series, as times and values, found once and used for range and markers.
   const visible = series.map((s) => {
@@ -138,15 +141,39 @@ export function buildTimeChart(input: TimeChartInput): TimeChartModel {
 
   const yLeft = scaleLinear()
     .domain(valueDomain(valuesOn('left'), false))
-    .range([plot.bottom, plot.top]);
+    .range([bottom, top]);
   const yRight = scaleLinear()
     .domain(valueDomain(valuesOn('right'), true))
-    .range([plot.bottom, plot.top]);
+    .range([bottom, top]);
 
   const axisTicks = (scale: typeof yLeft): Tick[] => {
     const format = scale.tickFormat(5);
     return scale.ticks(5).map((v) => ({ at: r1(scale(v)), label: format(v) }));
   };
+  const leftTicks = axisTicks(yLeft);
+  const rightTicks = axisTicks(yRight);
+
+  // Each side keeps room for its widest tick label and, beyond it, its axis title.
+  const side = (ticks: Tick[], least: number) =>
+    Math.max(
+      least,
+      Math.ceil(
+        Math.max(0, ...ticks.map((t) => tickLabelWidth(t.label, fontSize))) +
+          2 * TICK_GAP +
+          AXIS_TITLE_BAND_EM * fontSize,
+      ),
+    );
+  const left = side(leftTicks, margins.left);
+  const plot = {
+    left,
+    right: Math.max(left + 1, width - side(rightTicks, margins.right)),
+    top,
+    bottom,
+  };
+  const x = scaleTime()
+    .domain([new Date(start), new Date(end)])
+    .range([plot.left, plot.right]);
+  const xScale = (plot.right - plot.left) / Math.max(1, end - start);
 
   const paths = series.map((s, i) => {
     const y = s.axis === 'right' ? yRight : yLeft;
@@ -174,8 +201,8 @@ export function buildTimeChart(input: TimeChartInput): TimeChartModel {
       at: r1(x(new Date(t))),
       label: input.formatXTick(new Date(t)),
     })),
-    leftTicks: axisTicks(yLeft),
-    rightTicks: axisTicks(yRight),
+    leftTicks,
+    rightTicks,
     paths,
   };
 }

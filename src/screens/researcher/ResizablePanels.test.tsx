@@ -7,21 +7,31 @@ import { setUpTests } from 'react-native-reanimated';
 
 import { createRecordingOrientation } from '@/platform/orientation/orientation';
 
-import { dividerWidth } from './panelWidth';
+import { defaultLeftWidth, dividerWidth } from './panelWidth';
 import { ResizablePanels } from './ResizablePanels';
 
 setUpTests();
 
 describe('the divider rule', () => {
   it.each([
-    // [finger x, left width] on a long side of 1000
-    [900, 750], // past three quarters: snaps back
-    [750, 750], // exactly a quarter left: snaps back too
+    // [finger x, left width] on a long side of 1000, snapping back to 620
+    [900, 620], // past three quarters: snaps back
+    [750, 620], // exactly a quarter left: snaps back too
     [749, 749],
     [500, 500],
     [100, 100],
   ])('x = %d gives a left panel of %d', (x, width) => {
-    expect(dividerWidth(x, 1000)).toBe(width);
+    expect(dividerWidth(x, 1000, 620)).toBe(width);
+  });
+
+  it.each([
+    // [long side, short side, left width]
+    [1264, 800, 764], // the base window: the panel's 460 units
+    [844, 390, 504], // a phone: no narrower than 300
+    [1000, 600, 615], // in between: 460 units of 0.75
+    [500, 400, 210], // a small window: the panel takes at most half
+  ])('a window of %d by %d starts with a left panel of %d', (long, short, width) => {
+    expect(defaultLeftWidth(long, short)).toBe(width);
   });
 });
 
@@ -56,12 +66,14 @@ describe('ResizablePanels', () => {
       />,
     );
     expect(orientation.calls).toEqual(['landscape']);
-    expect(screen.getByTestId('p-left')).toHaveAnimatedStyle({ width: 750 });
+    expect(screen.getByTestId('p-left')).toHaveAnimatedStyle({
+      width: defaultLeftWidth(1000, 400),
+    });
     view.unmount();
     expect(orientation.calls).toEqual(['landscape', 'unlock']);
   });
 
-  it('follows the finger, snaps back past three quarters, and renders nothing meanwhile', () => {
+  it('follows the finger, snaps back to its default past three quarters, and renders nothing meanwhile', () => {
     jest
       .spyOn(Dimensions, 'get')
       .mockReturnValue({ width: 1000, height: 600, scale: 2, fontScale: 1 });
@@ -95,7 +107,7 @@ describe('ResizablePanels', () => {
       { state: State.END, absoluteX: 900 },
     ]);
     jest.advanceTimersByTime(20);
-    expect(left).toHaveAnimatedStyle({ width: 750 });
+    expect(left).toHaveAnimatedStyle({ width: 615 });
     expect({ ...renders, commits }).toEqual(before);
   });
 });

@@ -6,9 +6,8 @@ import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanima
 import { screenOrientation, type OrientationLock } from '@/platform/orientation/orientation';
 import { colors, normalize, normalizeVertical, shadow } from '@/theme';
 
-import { LEFT_PANEL_SHARE, dividerWidth } from './panelWidth';
+import { DIVIDER_WIDTH, defaultLeftWidth, dividerWidth } from './panelWidth';
 
-export const DIVIDER_WIDTH = 40;
 /** Travel before a touch on the divider counts as a drag. */
 export const DIVIDER_MIN_TRAVEL = 5;
 
@@ -30,11 +29,12 @@ export function ResizablePanels({
   orientation = screenOrientation,
 }: ResizablePanelsProps) {
   // The long side, taken once: in landscape it is the row's width, however the phone was held.
-  const [longSide] = useState(() => {
+  const [{ longSide, restWidth }] = useState(() => {
     const { width, height } = Dimensions.get('window');
-    return Math.max(width, height);
+    const long = Math.max(width, height);
+    return { longSide: long, restWidth: defaultLeftWidth(long, Math.min(width, height)) };
   });
-  const leftWidth = useSharedValue(LEFT_PANEL_SHARE * longSide);
+  const leftWidth = useSharedValue(restWidth);
 
   useEffect(() => {
     void orientation.lockLandscape();
@@ -45,7 +45,7 @@ export function ResizablePanels({
     Gesture.Pan()
       .minDistance(DIVIDER_MIN_TRAVEL)
       .onUpdate((e) => {
-        leftWidth.value = dividerWidth(e.absoluteX, longSide);
+        leftWidth.value = dividerWidth(e.absoluteX, longSide, restWidth);
       })
       .withTestId(testID ? `${testID}-divider-pan` : 'divider-pan'),
   );

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { legibleChartFont } from '@/components/charts/chartFonts';
 import { PolarBarChart } from '@/components/charts/PolarBarChart';
 import { useLiveDataStore } from '@/live/LiveDataStoreProvider';
 import { windDirections } from '@/live/windRose';
@@ -8,12 +9,15 @@ import { colors, normalize } from '@/theme';
 
 import { windRoseSeries } from './windRoseSeries';
 
-// Built once: the rose's frame never changes, only its bars.
+const FONT_SIZE = legibleChartFont(normalize(12));
+const LEGEND_FONT_SIZE = legibleChartFont(normalize(10));
+// Built once: the rose's frame never changes, only its bars. The sides hold the direction
+// labels ("WNW") beside the rose, top and bottom the ones above and below it.
 const MARGINS = {
-  top: normalize(20),
-  bottom: normalize(20),
-  left: normalize(45),
-  right: normalize(45),
+  top: FONT_SIZE * 1.6,
+  bottom: FONT_SIZE * 1.6,
+  left: FONT_SIZE * 3.2,
+  right: FONT_SIZE * 3.2,
 };
 
 /** Where the wind of the last 30 samples came from, and how strong it was. */
@@ -28,8 +32,8 @@ export function PolarWindRose() {
           angles={windDirections}
           margins={MARGINS}
           textColor={colors.textSecondary}
-          fontSize={normalize(12)}
-          legendFontSize={normalize(10)}
+          fontSize={FONT_SIZE}
+          legendFontSize={LEGEND_FONT_SIZE}
           legendGap={5}
           gridColor={colors.lightGray}
           testID="polar-wind-rose"
@@ -47,7 +51,7 @@ const styles = StyleSheet.create({
   caption: {
     textAlign: 'center',
     color: colors.textSecondary,
-    fontSize: normalize(12),
+    fontSize: FONT_SIZE,
     paddingBottom: normalize(6),
   },
 });

@@ -2,6 +2,7 @@ import { timeFormat } from 'd3-time-format';
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { legibleChartFont } from '@/components/charts/chartFonts';
 import { TimeChart } from '@/components/charts/TimeChart';
 import type { ScatterSeries } from '@/components/charts/timeChartModel';
 import { useLiveDataStore } from '@/live/LiveDataStoreProvider';
@@ -13,7 +14,9 @@ import { chartWindow } from './chartWindow';
 export const formatChartTick = timeFormat('%-I:%M:%S %p');
 export const CHART_MAX_TICKS = 10;
 
-const MARGINS = { top: 0, bottom: 0, left: normalize(45), right: normalize(45) };
+const FONT_SIZE = legibleChartFont(normalize(12));
+// The chart widens its side margins further when its tick labels need it.
+const MARGINS = { top: 0, bottom: 0, left: FONT_SIZE * 3, right: FONT_SIZE * 3 };
 
 /** CH4 on the left axis and C2H6 on the right one, over the 15 minutes from the oldest point. */
 export function TimeRangeOverlayChart({ title }: { title?: string }) {
@@ -47,7 +50,7 @@ export function TimeRangeOverlayChart({ title }: { title?: string }) {
         rightTitle="C2H6 (ppb)"
         margins={MARGINS}
         textColor={colors.textPrimary}
-        fontSize={normalize(12)}
+        fontSize={FONT_SIZE}
         background={colors.white}
         gridColor={colors.offWhite}
         testID="time-range-overlay-chart"
@@ -62,7 +65,7 @@ const styles = StyleSheet.create({
   title: {
     textAlign: 'center',
     fontWeight: '800',
-    fontSize: normalize(16),
+    fontSize: legibleChartFont(normalize(16)),
     color: colors.textPrimary,
   },
 });
