@@ -206,13 +206,21 @@ describe('the researcher view on DemoOne', () => {
     await page.clock.runFor(1_000);
     await callout.waitFor({ state: 'detached', ...LONG });
 
-    // Clear removes the row.
+    // Clear removes the row, and the callout of the alert located again goes with it, for good.
+    await byTestIdPrefix(page, 'alert-locate-').first().click();
+    await callout.waitFor(LONG);
     await byTestIdPrefix(page, 'alert-clear-').first().click();
     await page.waitForFunction(
       (n) => document.querySelectorAll('[data-testid^="alert-line-"]').length === n - 1,
       rowCount,
       LONG,
     );
+    await callout.waitFor({ state: 'detached', ...LONG });
+    await page.getByTestId('researcher-tab-data').click();
+    await page.clock.runFor(1_000);
+    await page.getByTestId('researcher-tab-alerts').click();
+    await page.clock.runFor(1_000);
+    assert.equal(await callout.count(), 0, 'no callout for a cleared alert');
 
     // The Leaks tab: the drive's leak indications, newest first, each located on the map.
     await page.getByTestId('researcher-tab-leaks').click();
