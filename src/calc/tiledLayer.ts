@@ -6,6 +6,7 @@
  */
 import * as clipping from './clipping';
 import type { MultiPolygon, Pair, Polygon, Ring } from './clipping';
+import { cutToRect, type Rect } from './tileCut';
 
 /** Tile edge in degrees: a few plumes wide, so a plume touches one to four tiles. */
 export const TILE_DEG = 0.005;
@@ -51,8 +52,14 @@ const tileKey = (ix: number, iy: number) => `${ix}:${iy}`;
 // Tile edges lie on the coordinate grid, so rounding never moves a vertex out of its tile.
 const tileEdge = (i: number) => roundCoord(i * TILE_DEG);
 
-function tileRect(ix: number, iy: number): Polygon {
-  const [x0, x1, y0, y1] = [tileEdge(ix), tileEdge(ix + 1), tileEdge(iy), tileEdge(iy + 1)];
+const tileBounds = (ix: number, iy: number): Rect => ({
+  x0: tileEdge(ix),
+  y0: tileEdge(iy),
+  x1: tileEdge(ix + 1),
+  y1: tileEdge(iy + 1),
+});
+
+function rectPolygon({ x0, y0, x1, y1 }: Rect): Polygon {
   return [
     [
       [x0, y0],
@@ -163,11 +170,36 @@ export function dropFarRuns(multi: MultiPolygon, rect: Polygon): MultiPolygon {
   );
 }
 
-/** Adds a shape's pieces per tile to `parts`. */
+/** Is the tile's piece the whole tile? Then nothing more can be added to it. */
+function coversTile(piece: MultiPolygon | undefined, rect: Rect): boolean {
+  if (!piece || piece.length !== 1 || piece[0].length !== 1) return false;
+  const ring = piece[0][0];
+  if (ring.length !== 5) return false;
+  for (const [x, y] of ring) {
+    if ((x !== rect.x0 && x !== rect.x1) || (y !== rect.y0 && y !== rect.y1)) return false;
+  }
+  // Five positions on the corners, closed, with no corner twice in a row: all four corners.
+  const seen = new Set(ring.slice(0, 4).map(([x, y]) => `${x}:${y}`));
+  return seen.size === 4;
+}
+
+/** The shape's part in one tile, on the grid: the rectangle cut, or the engine where it gives up. */
+function cutToTile(multi: MultiPolygon, rect: Rect): MultiPolygon {
+  const cut = cutToRect(multi, rect, roundCoord);
+  if (cut) return cut;
+  const poly = rectPolygon(rect);
+  return roundMulti(clipping.intersection(dropFarRuns(multi, poly), poly));
+}
+
+/**
+ * Adds a shape's pieces per tile to `parts`, leaving out the tiles of `tiles` that are already
+ * wholly covered.
+ */
 function splitIntoTiles(
   multi: MultiPolygon,
   parts: Map<string, MultiPolygon[]>,
   maxTiles = Infinity,
+  tiles?: TileMap,
 ): void {
   const range = tileRange(multi);
   if (!range) return;
@@ -178,12 +210,11 @@ function splitIntoTiles(
   const single = range.ix0 === range.ix1 && range.iy0 === range.iy1;
   for (let ix = range.ix0; ix <= range.ix1; ix++) {
     for (let iy = range.iy0; iy <= range.iy1; iy++) {
-      const rect = tileRect(ix, iy);
-      const part = single
-        ? multi
-        : roundMulti(clipping.intersection(dropFarRuns(multi, rect), rect));
-      if (part.length === 0) continue;
       const key = tileKey(ix, iy);
+      const rect = tileBounds(ix, iy);
+      if (tiles && coversTile(tiles.get(key), rect)) continue;
+      const part = single ? multi : cutToTile(multi, rect);
+      if (part.length === 0) continue;
       const list = parts.get(key);
       if (list) list.push(part);
       else parts.set(key, [part]);
@@ -518,7 +549,7 @@ export function uniteIntoTiles(
   shapes: readonly MultiPolygon[],
 ): Map<string, MultiPolygon> {
   const parts = new Map<string, MultiPolygon[]>();
-  for (const shape of shapes) splitIntoTiles(shape, parts, MAX_TILES_PER_MERGE);
+  for (const shape of shapes) splitIntoTiles(shape, parts, MAX_TILES_PER_MERGE, tiles);
   const next = new Map(tiles);
   for (const [key, list] of parts) next.set(key, uniteInTile(tiles.get(key), list));
   return next;

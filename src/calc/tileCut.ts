@@ -1,0 +1,358 @@
+/**
+ * A polygon cut to an axis-aligned rectangle (one tile of the layer) without the general
+ * sweep-line engine. Each ring is cut against the rectangle's four sides into the chains that
+ * run inside it; a chain that leaves the rectangle is joined to the next one that enters by
+ * walking the rectangle's outline counter-clockwise. A concave ring that leaves and comes back
+ * several times so gives several pieces, never one piece with zero-width bridges along a side.
+ *
+ * The pieces come out as the engine's intersection gives them: collinear vertices left out,
+ * each ring starting at its lowest left-most vertex, outer rings counter-clockwise and holes
+ * clockwise, polygons and holes in the order of those vertices. Where the cut cannot be told
+ * apart from a degenerate one (a vertex on the rectangle's outline, an edge through a corner or
+ * along a side, rings that meet on the outline) it gives up and returns null, for the engine.
+ */
+import type { MultiPolygon, Pair, Polygon, Ring } from './clipping';
+import { compareVectorAngles } from './clip/vectors';
+
+export interface Rect {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+/** Where a chain meets the outline: the side (0 bottom, 1 right, 2 top, 3 left, walked
+ * counter-clockwise) and the coordinate along it. */
+interface OutlinePoint extends Point {
+  side: number;
+}
+
+/** A stretch of a ring inside the rectangle, from the point it enters to the one it leaves. */
+interface Chain {
+  points: Point[];
+  entry: OutlinePoint;
+  exit: OutlinePoint;
+  used: boolean;
+}
+
+/** Gave up: the caller asks the general engine. */
+class Degenerate extends Error {}
+const GIVE_UP = new Degenerate('degenerate cut');
+
+/** The ring's distinct positions, without the closing one and without repeats in a row. */
+function ringPoints(ring: Ring): Point[] {
+  const points: Point[] = [];
+  let px = NaN;
+  let py = NaN;
+  for (let i = 0; i < ring.length; i++) {
+    const x = ring[i][0];
+    const y = ring[i][1];
+    if (x === px && y === py) continue;
+    points.push({ x, y });
+    px = x;
+    py = y;
+  }
+  const first = points[0];
+  if (points.length > 1 && first.x === px && first.y === py) points.pop();
+  return points;
+}
+
+function signedArea2(points: Point[]): number {
+  let sum = 0;
+  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+    sum += (points[j].x - points[i].x) * (points[j].y + points[i].y);
+  }
+  return sum;
+}
+
+/**
+ * Where the segment from a to b crosses the line x = at, as the engine computes it: from the
+ * segment's left endpoint along its direction.
+ */
+function crossVertical(a: Point, b: Point, at: number): number {
+  const l = a.x < b.x || (a.x === b.x && a.y < b.y) ? a : b;
+  const r = l === a ? b : a;
+  return l.y + ((r.y - l.y) / (r.x - l.x)) * (at - l.x);
+}
+
+function crossHorizontal(a: Point, b: Point, at: number): number {
+  const l = a.x < b.x || (a.x === b.x && a.y < b.y) ? a : b;
+  const r = l === a ? b : a;
+  return l.x + ((r.x - l.x) / (r.y - l.y)) * (at - l.y);
+}
+
+/** Strictly inside, strictly outside, or on the outline (which gives up). */
+function isInside(p: Point, rect: Rect): boolean {
+  const { x0, y0, x1, y1 } = rect;
+  if (p.x > x0 && p.x < x1 && p.y > y0 && p.y < y1) return true;
+  if (p.x >= x0 && p.x <= x1 && p.y >= y0 && p.y <= y1) throw GIVE_UP;
+  return false;
+}
+
+/** The points where the segment crosses the outline, in order from a to b. */
+function crossings(a: Point, b: Point, rect: Rect): OutlinePoint[] {
+  const { x0, y0, x1, y1 } = rect;
+  const found: OutlinePoint[] = [];
+  const onSide = (side: number, x: number, y: number, along: number, lo: number, hi: number) => {
+    if (along === lo || along === hi) throw GIVE_UP;
+    if (along > lo && along < hi) found.push({ side, x, y });
+  };
+  if ((a.y - y0) * (b.y - y0) < 0) {
+    const x = crossHorizontal(a, b, y0);
+    onSide(0, x, y0, x, x0, x1);
+  }
+  if ((a.x - x1) * (b.x - x1) < 0) {
+    const y = crossVertical(a, b, x1);
+    onSide(1, x1, y, y, y0, y1);
+  }
+  if ((a.y - y1) * (b.y - y1) < 0) {
+    const x = crossHorizontal(a, b, y1);
+    onSide(2, x, y1, x, x0, x1);
+  }
+  if ((a.x - x0) * (b.x - x0) < 0) {
+    const y = crossVertical(a, b, x0);
+    onSide(3, x0, y, y, y0, y1);
+  }
+  if (found.length === 2) {
+    const d = (p: Point) => Math.abs(p.x - a.x) + Math.abs(p.y - a.y);
+    const [p, q] = found;
+    if (d(p) === d(q)) throw GIVE_UP;
+    if (d(p) > d(q)) found.reverse();
+  } else if (found.length > 2) throw GIVE_UP;
+  return found;
+}
+
+/** Counter-clockwise order along the outline, starting at the bottom-left corner. */
+function outlineOrder(p: OutlinePoint, q: OutlinePoint): number {
+  if (p.side !== q.side) return p.side - q.side;
+  switch (p.side) {
+    case 0:
+      return p.x - q.x;
+    case 1:
+      return p.y - q.y;
+    case 2:
+      return q.x - p.x;
+    default:
+      return q.y - p.y;
+  }
+}
+
+const corner = (rect: Rect, side: number): Point =>
+  side === 0
+    ? { x: rect.x0, y: rect.y0 }
+    : side === 1
+      ? { x: rect.x1, y: rect.y0 }
+      : side === 2
+        ? { x: rect.x1, y: rect.y1 }
+        : { x: rect.x0, y: rect.y1 };
+
+/**
+ * Cuts one ring into chains. Returns null when the ring never crosses the outline (it lies
+ * wholly inside or wholly outside); `inside` then tells which.
+ */
+function chainsOf(points: Point[], rect: Rect): { chains: Chain[] | null; inside: boolean } {
+  const n = points.length;
+  const inside = points.map((p) => isInside(p, rect));
+  // Start at a vertex outside, so that every chain is whole by the time the walk ends.
+  let start = -1;
+  for (let i = 0; i < n; i++) {
+    if (!inside[i]) {
+      start = i;
+      break;
+    }
+  }
+  if (start < 0) return { chains: null, inside: true };
+  const chains: Chain[] = [];
+  let open: Point[] | null = null;
+  let entry: OutlinePoint | null = null;
+  for (let k = 0; k < n; k++) {
+    const i = (start + k) % n;
+    const j = (i + 1) % n;
+    const a = points[i];
+    const b = points[j];
+    const cuts = crossings(a, b, rect);
+    // Inside to inside crosses nowhere; outside to outside twice or nowhere; else once.
+    const expected = inside[i] === inside[j] ? (inside[i] ? 0 : cuts.length === 2 ? 2 : 0) : 1;
+    if (cuts.length !== expected) throw GIVE_UP;
+    for (const cut of cuts) {
+      if (open === null) {
+        entry = cut;
+        open = [cut];
+      } else {
+        open.push(cut);
+        chains.push({ points: open, entry: entry!, exit: cut, used: false });
+        open = null;
+      }
+    }
+    if (inside[j] && open !== null) open.push(b);
+  }
+  if (open !== null) throw GIVE_UP;
+  return chains.length > 0 ? { chains, inside: false } : { chains: null, inside: false };
+}
+
+/** The closed rings the chains make with the outline between them. */
+function joinChains(chains: Chain[], rect: Rect): Point[][] {
+  const entries = chains.slice().sort((p, q) => outlineOrder(p.entry, q.entry));
+  const points = chains.flatMap((c) => [c.entry, c.exit]).sort(outlineOrder);
+  for (let i = 1; i < points.length; i++) {
+    if (outlineOrder(points[i - 1], points[i]) === 0) throw GIVE_UP;
+  }
+  const rings: Point[][] = [];
+  for (const first of chains) {
+    if (first.used) continue;
+    const ring: Point[] = [];
+    let chain = first;
+    for (;;) {
+      chain.used = true;
+      for (const p of chain.points) ring.push(p);
+      const exit = chain.exit;
+      // The first entry after the exit, counter-clockwise; past the last, the first of all.
+      const next = entries.find((c) => outlineOrder(c.entry, exit) > 0) ?? entries[0];
+      // The corners passed on the way there (all four when the entry lies just behind the exit).
+      if (next.entry.side !== exit.side || outlineOrder(next.entry, exit) < 0) {
+        let side = exit.side;
+        do {
+          side = (side + 1) % 4;
+          ring.push(corner(rect, side));
+        } while (side !== next.entry.side);
+      }
+      if (next.used) {
+        if (next !== first) throw GIVE_UP;
+        break;
+      }
+      chain = next;
+    }
+    rings.push(ring);
+  }
+  return rings;
+}
+
+/** Even-odd: is the point inside the rings? It lies on none of their edges. */
+function inRings(p: Point, rings: Point[][]): boolean {
+  let inside = false;
+  for (const ring of rings) {
+    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+      const a = ring[i];
+      const b = ring[j];
+      if (a.y > p.y !== b.y > p.y) {
+        const x = a.x + ((p.y - a.y) / (b.y - a.y)) * (b.x - a.x);
+        if (p.x < x) inside = !inside;
+      }
+    }
+  }
+  return inside;
+}
+
+const lowerLeft = (p: Point, q: Point) => (p.x !== q.x ? p.x - q.x : p.y - q.y);
+
+function lowestLeftIndex(points: Point[]): number {
+  let best = 0;
+  for (let i = 1; i < points.length; i++) if (lowerLeft(points[i], points[best]) < 0) best = i;
+  return best;
+}
+
+/**
+ * A counter-clockwise ring as the engine writes it: from its lowest left-most vertex, collinear
+ * vertices left out, snapped, closed; a hole reversed to clockwise.
+ */
+function engineRing(ccw: Point[], exterior: boolean, snap: (v: number) => number): Ring | null {
+  const s = lowestLeftIndex(ccw);
+  const n = ccw.length;
+  const walk: Point[] = [];
+  for (let k = 0; k <= n; k++) walk.push(ccw[(s + k) % n]);
+  let prevPt = walk[0];
+  const kept = [prevPt];
+  for (let i = 1; i < walk.length - 1; i++) {
+    const pt = walk[i];
+    if (compareVectorAngles(pt, prevPt, walk[i + 1]) === 0) continue;
+    kept.push(pt);
+    prevPt = pt;
+  }
+  if (kept.length === 1) return null;
+  if (compareVectorAngles(kept[0], prevPt, kept[1]) === 0) kept.shift();
+  kept.push(kept[0]);
+  if (!exterior) kept.reverse();
+  return kept.map((p): Pair => [snap(p.x), snap(p.y)]);
+}
+
+interface Piece {
+  outer: Point[];
+  holes: Point[][];
+}
+
+function cutPolygon(poly: Polygon, rect: Rect): Piece[] {
+  const pieces: Piece[] = [];
+  const holesInside: Point[][] = [];
+  const crossing: Chain[] = [];
+  const allRings: Point[][] = [];
+  let outerInside: Point[] | null = null;
+  for (let r = 0; r < poly.length; r++) {
+    const points = ringPoints(poly[r]);
+    if (points.length < 3) throw GIVE_UP;
+    const area = signedArea2(points);
+    if (area === 0) throw GIVE_UP;
+    // Outer rings counter-clockwise, holes clockwise: the polygon lies left of every edge.
+    if (area > 0 !== (r === 0)) points.reverse();
+    allRings.push(points);
+    const { chains, inside } = chainsOf(points, rect);
+    if (chains) crossing.push(...chains);
+    else if (inside && r === 0) outerInside = points;
+    else if (inside) holesInside.push(points);
+  }
+  if (crossing.length > 0) {
+    if (outerInside) throw GIVE_UP;
+    for (const outer of joinChains(crossing, rect)) pieces.push({ outer, holes: [] });
+  } else if (outerInside) {
+    pieces.push({ outer: outerInside, holes: [] });
+  } else if (inRings(corner(rect, 0), allRings)) {
+    // No ring crosses the outline and a corner lies in the polygon: the whole tile does.
+    pieces.push({ outer: [0, 1, 2, 3].map((side) => corner(rect, side)), holes: [] });
+  }
+  for (const hole of holesInside) {
+    const owner = pieces.find((piece) => inRings(hole[0], [piece.outer]));
+    if (!owner) throw GIVE_UP;
+    owner.holes.push(hole);
+  }
+  return pieces;
+}
+
+/**
+ * The part of `multi` inside `rect`, snapped with `snap`, as the engine's intersection of the
+ * two gives it; null where this cut cannot vouch for that (the caller then asks the engine).
+ * A multipolygon of several polygons goes to the engine too, which unites overlapping ones.
+ */
+export function cutToRect(
+  multi: MultiPolygon,
+  rect: Rect,
+  snap: (v: number) => number,
+): MultiPolygon | null {
+  if (multi.length !== 1) return multi.length === 0 ? [] : null;
+  let pieces: Piece[];
+  try {
+    pieces = cutPolygon(multi[0], rect);
+  } catch (error) {
+    if (error === GIVE_UP) return null;
+    throw error;
+  }
+  const out: { key: Point; poly: Polygon }[] = [];
+  for (const piece of pieces) {
+    const outer = engineRing(piece.outer, true, snap);
+    if (!outer) continue;
+    const poly: Polygon = [outer];
+    const holes = piece.holes
+      .map((h) => ({
+        key: h[lowestLeftIndex(h)],
+        ring: engineRing(h.slice().reverse(), false, snap),
+      }))
+      .sort((p, q) => lowerLeft(p.key, q.key));
+    for (const h of holes) if (h.ring) poly.push(h.ring);
+    out.push({ key: piece.outer[lowestLeftIndex(piece.outer)], poly });
+  }
+  out.sort((p, q) => lowerLeft(p.key, q.key));
+  return out.map((o) => o.poly);
+}
