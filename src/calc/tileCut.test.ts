@@ -101,6 +101,15 @@ describe('cutting a shape to a tile', () => {
       'a thin sliver across the side',
       [[ring([4000, 2000], [6000, 2000], [6000, 2001], [4000, 2001])]],
     ],
+    [
+      'entering and leaving at vertices on a side',
+      [[ring([5000, 1000], [3000, 1500], [5000, 2000], [7000, 1500])]],
+    ],
+    ['touching a side from outside', [[ring([5000, 1000], [7000, 500], [7000, 1500])]]],
+    [
+      'a bow tie crossing itself outside the tile: two triangles',
+      [[ring([4000, 1000], [9000, 3000], [9000, 1000], [4000, 3000])]],
+    ],
     ['collinear vertices inside', [[ring([4000, 1000], [4500, 1000], [7000, 1000], [7000, 2000])]]],
   ];
 
@@ -116,7 +125,14 @@ describe('cutting a shape to a tile', () => {
 
   // Where the outline itself is met the cut leaves it to the engine.
   const givenUp: [string, MultiPolygon][] = [
-    ['a vertex on a side', [[ring([5000, 1000], [7000, 1000], [7000, 2000])]]],
+    [
+      'a vertex inside touching a side',
+      [[ring([2000, 1000], [5000, 1500], [2000, 2000], [-1000, 1500])]],
+    ],
+    [
+      'a bow tie crossing itself inside the tile',
+      [[ring([1000, 1000], [7000, 3000], [7000, 1000], [1000, 3000])]],
+    ],
     ['an edge along a side', [[ring([5000, 1000], [7000, 1000], [7000, 2000], [5000, 2000])]]],
     ['an edge through a corner', [[ring([4000, -1000], [6000, 1000], [7000, -1000])]]],
     ['a degenerate sliver of no area', [[ring([4000, 1000], [7000, 1000], [5500, 1000])]]],

@@ -12,6 +12,8 @@
  * along a side, rings that meet on the outline) it gives up and returns null, for the engine.
  */
 import type { MultiPolygon, Pair, Polygon, Ring } from './clipping';
+import { orient2d } from 'robust-predicates';
+
 import { compareVectorAngles } from './clip/vectors';
 
 export interface Rect {
@@ -86,12 +88,36 @@ function crossHorizontal(a: Point, b: Point, at: number): number {
   return l.x + ((r.x - l.x) / (r.y - l.y)) * (at - l.y);
 }
 
-/** Strictly inside, strictly outside, or on the outline (which gives up). */
-function isInside(p: Point, rect: Rect): boolean {
+const OUT = 0;
+const IN = 1;
+/** On the outline, strictly inside a side: ON + the side. */
+const ON = 2;
+
+/** Strictly outside, strictly inside, or on a side (a corner gives up). */
+function placeOf(p: Point, rect: Rect): number {
   const { x0, y0, x1, y1 } = rect;
-  if (p.x > x0 && p.x < x1 && p.y > y0 && p.y < y1) return true;
-  if (p.x >= x0 && p.x <= x1 && p.y >= y0 && p.y <= y1) throw GIVE_UP;
-  return false;
+  if (p.x > x0 && p.x < x1 && p.y > y0 && p.y < y1) return IN;
+  if (p.x < x0 || p.x > x1 || p.y < y0 || p.y > y1) return OUT;
+  const onX = p.x === x0 || p.x === x1;
+  const onY = p.y === y0 || p.y === y1;
+  if (onX && onY) throw GIVE_UP;
+  if (onY) return ON + (p.y === y0 ? 0 : 2);
+  return ON + (p.x === x1 ? 1 : 3);
+}
+
+/** Does the edge from a vertex on a side to `to` run into the tile (IN) or away (OUT)? */
+function leaving(side: number, from: Point, to: Point): number {
+  const d =
+    side === 0
+      ? to.y - from.y
+      : side === 1
+        ? from.x - to.x
+        : side === 2
+          ? from.y - to.y
+          : to.x - from.x;
+  // Along the side itself: left to the engine.
+  if (d === 0) throw GIVE_UP;
+  return d > 0 ? IN : OUT;
 }
 
 /** The points where the segment crosses the outline, in order from a to b. */
@@ -127,6 +153,69 @@ function crossings(a: Point, b: Point, rect: Rect): OutlinePoint[] {
   return found;
 }
 
+/** Do the edges a-b and p-q share a point? */
+function edgesMeet(a: Point, b: Point, p: Point, q: Point): boolean {
+  const d1 = orient2d(p.x, p.y, q.x, q.y, a.x, a.y);
+  const d2 = orient2d(p.x, p.y, q.x, q.y, b.x, b.y);
+  if ((d1 > 0 && d2 > 0) || (d1 < 0 && d2 < 0)) return false;
+  const d3 = orient2d(a.x, a.y, b.x, b.y, p.x, p.y);
+  const d4 = orient2d(a.x, a.y, b.x, b.y, q.x, q.y);
+  if ((d3 > 0 && d4 > 0) || (d3 < 0 && d4 < 0)) return false;
+  if (d1 !== 0 || d2 !== 0 || d3 !== 0 || d4 !== 0) return true;
+  // On one line: they meet if their spans along it overlap.
+  const vertical = a.x === b.x;
+  const lo = vertical ? Math.min(a.y, b.y) : Math.min(a.x, b.x);
+  const hi = vertical ? Math.max(a.y, b.y) : Math.max(a.x, b.x);
+  const pv = vertical ? p.y : p.x;
+  const qv = vertical ? q.y : q.x;
+  return Math.max(pv, qv) >= lo && Math.min(pv, qv) <= hi;
+}
+
+/**
+ * Does any edge of the ring meet one it does not follow, or fold back onto the one it follows?
+ * A ring that crosses itself has loops of either orientation, which the engine reads by their
+ * winding; this cut reads one side of every edge as the inside. The edges are swept by their
+ * left ends, so only edges whose spans in x overlap are compared.
+ */
+function meetsItself(points: Point[]): boolean {
+  const n = points.length;
+  const order: number[] = [];
+  const minXs = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const a = points[i];
+    const b = points[(i + 1) % n];
+    const c = points[(i + 2) % n];
+    if (
+      orient2d(a.x, a.y, b.x, b.y, c.x, c.y) === 0 &&
+      (c.x - b.x) * (a.x - b.x) + (c.y - b.y) * (a.y - b.y) > 0
+    ) {
+      return true;
+    }
+    minXs[i] = a.x < b.x ? a.x : b.x;
+    order.push(i);
+  }
+  order.sort((i, j) => minXs[i] - minXs[j]);
+  for (let k = 0; k < n; k++) {
+    const i = order[k];
+    const a = points[i];
+    const b = points[(i + 1) % n];
+    const maxX = a.x > b.x ? a.x : b.x;
+    const minY = a.y < b.y ? a.y : b.y;
+    const maxY = a.y > b.y ? a.y : b.y;
+    for (let m = k + 1; m < n; m++) {
+      const j = order[m];
+      if (minXs[j] > maxX) break;
+      // Edges that share a vertex meet there by right.
+      if (j === (i + 1) % n || i === (j + 1) % n) continue;
+      const p = points[j];
+      const q = points[(j + 1) % n];
+      if ((p.y < minY && q.y < minY) || (p.y > maxY && q.y > maxY)) continue;
+      if (edgesMeet(a, b, p, q)) return true;
+    }
+  }
+  return false;
+}
+
 /** Counter-clockwise order along the outline, starting at the bottom-left corner. */
 function outlineOrder(p: OutlinePoint, q: OutlinePoint): number {
   if (p.side !== q.side) return p.side - q.side;
@@ -157,39 +246,56 @@ const corner = (rect: Rect, side: number): Point =>
  */
 function chainsOf(points: Point[], rect: Rect): { chains: Chain[] | null; inside: boolean } {
   const n = points.length;
-  const inside = points.map((p) => isInside(p, rect));
+  const place = points.map((p) => placeOf(p, rect));
   // Start at a vertex outside, so that every chain is whole by the time the walk ends.
-  let start = -1;
-  for (let i = 0; i < n; i++) {
-    if (!inside[i]) {
-      start = i;
-      break;
-    }
+  const start = place.indexOf(OUT);
+  if (start < 0) {
+    // Every edge runs in the closed tile: one that touches a side from inside is left over.
+    if (place.some((w) => w !== IN)) throw GIVE_UP;
+    return { chains: null, inside: true };
   }
-  if (start < 0) return { chains: null, inside: true };
   const chains: Chain[] = [];
   let open: Point[] | null = null;
   let entry: OutlinePoint | null = null;
+  const enter = (at: OutlinePoint) => {
+    entry = at;
+    open = [at];
+  };
+  const leave = (at: OutlinePoint) => {
+    open!.push(at);
+    chains.push({ points: open!, entry: entry!, exit: at, used: false });
+    open = null;
+  };
+  // Whether the walk is in the tile as it arrives at the edge's first vertex.
+  let arriving = OUT;
   for (let k = 0; k < n; k++) {
     const i = (start + k) % n;
     const j = (i + 1) % n;
     const a = points[i];
     const b = points[j];
-    const cuts = crossings(a, b, rect);
-    // Inside to inside crosses nowhere; outside to outside twice or nowhere; else once.
-    const expected = inside[i] === inside[j] ? (inside[i] ? 0 : cuts.length === 2 ? 2 : 0) : 1;
-    if (cuts.length !== expected) throw GIVE_UP;
-    for (const cut of cuts) {
-      if (open === null) {
-        entry = cut;
-        open = [cut];
-      } else {
-        open.push(cut);
-        chains.push({ points: open, entry: entry!, exit: cut, used: false });
-        open = null;
+    let from = place[i];
+    if (from >= ON) {
+      // A vertex on a side: the walk enters or leaves there, or only touches the side.
+      const side = from - ON;
+      from = leaving(side, a, b);
+      if (arriving === IN && from === IN) throw GIVE_UP;
+      if (arriving !== from) {
+        const at: OutlinePoint = { side, x: a.x, y: a.y };
+        if (from === IN) enter(at);
+        else leave(at);
       }
     }
-    if (inside[j] && open !== null) open.push(b);
+    const to = place[j] >= ON ? leaving(place[j] - ON, b, a) : place[j];
+    const cuts = crossings(a, b, rect);
+    // In to in crosses nowhere, out to out twice or nowhere, in to out or out to in once.
+    const expected = from !== to ? 1 : from === IN ? 0 : cuts.length === 2 ? 2 : 0;
+    if (cuts.length !== expected) throw GIVE_UP;
+    for (const cut of cuts) {
+      if (open === null) enter(cut);
+      else leave(cut);
+    }
+    if (place[j] === IN) open!.push(b);
+    arriving = to;
   }
   if (open !== null) throw GIVE_UP;
   return chains.length > 0 ? { chains, inside: false } : { chains: null, inside: false };
@@ -285,20 +391,90 @@ interface Piece {
   holes: Point[][];
 }
 
+/** A ring the cut can read: its distinct points, oriented for its role. */
+interface PreparedRing {
+  points: Point[];
+  exterior: boolean;
+}
+
+// A shape is cut to each of the few tiles it touches: its rings are read once.
+const prepared = new WeakMap<Ring, PreparedRing | null>();
+
+/** The ring's points, outer rings counter-clockwise and holes clockwise; null to give up. */
+function prepareRing(ring: Ring, exterior: boolean): Point[] | null {
+  const known = prepared.get(ring);
+  if (known !== undefined && (known === null || known.exterior === exterior)) {
+    return known && known.points;
+  }
+  let points: Point[] | null = ringPoints(ring);
+  if (points.length < 3 || meetsItself(points)) points = null;
+  else {
+    const area = signedArea2(points);
+    if (area === 0) points = null;
+    // The polygon then lies left of every edge.
+    else if (area > 0 !== exterior) points.reverse();
+  }
+  prepared.set(ring, points && { points, exterior });
+  return points;
+}
+
+/**
+ * A four-cornered ring whose opposite edges cross (a bow tie) as the two triangles it winds
+ * around, or null. Both lie in the shape, whichever way round each winds.
+ */
+function bowTie(ring: Ring): [Point[], Point[], Point] | null {
+  const points = ringPoints(ring);
+  if (points.length !== 4) return null;
+  const [p0, p1, p2, p3] = points;
+  const crossAt = (a: Point, b: Point, c: Point, d: Point): Point | null => {
+    const d1 = orient2d(c.x, c.y, d.x, d.y, a.x, a.y);
+    const d2 = orient2d(c.x, c.y, d.x, d.y, b.x, b.y);
+    const d3 = orient2d(a.x, a.y, b.x, b.y, c.x, c.y);
+    const d4 = orient2d(a.x, a.y, b.x, b.y, d.x, d.y);
+    if (d1 === 0 || d2 === 0 || d3 === 0 || d4 === 0) return null;
+    if (d1 > 0 === d2 > 0 || d3 > 0 === d4 > 0) return null;
+    const t = d1 / (d1 - d2);
+    return { x: a.x + t * (b.x - a.x), y: a.y + t * (b.y - a.y) };
+  };
+  const x12 = crossAt(p1, p2, p3, p0);
+  if (x12) return [[p0, p1, x12], [x12, p2, p3], x12];
+  const x01 = crossAt(p0, p1, p2, p3);
+  if (x01) return [[p0, x01, p3], [x01, p1, p2], x01];
+  return null;
+}
+
+function orientedCCW(points: Point[]): Point[] {
+  const area = signedArea2(points);
+  if (area === 0) throw GIVE_UP;
+  return area > 0 ? points : points.slice().reverse();
+}
+
 function cutPolygon(poly: Polygon, rect: Rect): Piece[] {
+  const allRings: Point[][] = [];
+  for (let r = 0; r < poly.length; r++) {
+    const points = prepareRing(poly[r], r === 0);
+    if (!points) {
+      // A lone bow tie (a bridge between two plumes that turned) is two triangles; they meet
+      // only where its edges cross, so where that lies outside the tile their cuts are apart.
+      const tie = poly.length === 1 ? bowTie(poly[0]) : null;
+      if (!tie || placeOf(tie[2], rect) !== OUT) throw GIVE_UP;
+      return [
+        ...cutPolygonPoints([orientedCCW(tie[0])], rect),
+        ...cutPolygonPoints([orientedCCW(tie[1])], rect),
+      ];
+    }
+    allRings.push(points);
+  }
+  return cutPolygonPoints(allRings, rect);
+}
+
+function cutPolygonPoints(rings: Point[][], rect: Rect): Piece[] {
   const pieces: Piece[] = [];
   const holesInside: Point[][] = [];
   const crossing: Chain[] = [];
-  const allRings: Point[][] = [];
   let outerInside: Point[] | null = null;
-  for (let r = 0; r < poly.length; r++) {
-    const points = ringPoints(poly[r]);
-    if (points.length < 3) throw GIVE_UP;
-    const area = signedArea2(points);
-    if (area === 0) throw GIVE_UP;
-    // Outer rings counter-clockwise, holes clockwise: the polygon lies left of every edge.
-    if (area > 0 !== (r === 0)) points.reverse();
-    allRings.push(points);
+  for (let r = 0; r < rings.length; r++) {
+    const points = rings[r];
     const { chains, inside } = chainsOf(points, rect);
     if (chains) crossing.push(...chains);
     else if (inside && r === 0) outerInside = points;
@@ -309,7 +485,7 @@ function cutPolygon(poly: Polygon, rect: Rect): Piece[] {
     for (const outer of joinChains(crossing, rect)) pieces.push({ outer, holes: [] });
   } else if (outerInside) {
     pieces.push({ outer: outerInside, holes: [] });
-  } else if (inRings(corner(rect, 0), allRings)) {
+  } else if (inRings(corner(rect, 0), rings)) {
     // No ring crosses the outline and a corner lies in the polygon: the whole tile does.
     pieces.push({ outer: [0, 1, 2, 3].map((side) => corner(rect, side)), holes: [] });
   }
