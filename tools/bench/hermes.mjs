@@ -6,8 +6,10 @@
 // entries and covered area.
 //
 //   npm run bench:hermes [-- --drive DemoOne|DemoTwo --lines N --window N --no-node --root DIR
-//                           --no-survey]
-//   (--bundle-only writes the Hermes program and prints its path, for a profiler run)
+//                           --no-survey --profile]
+//   (--bundle-only writes the Hermes program and prints its path, for a profiler run;
+//   --profile runs the VM with its sampling profiler and prints, per window, the shares of the
+//   samples spent cutting shapes into tiles, uniting them into tiles and laying plumes)
 //
 // --root runs the bench against another checkout of the project (an older commit, for a before
 // and after). The VM's clock is Date.now, whole milliseconds: medians are whole numbers, the
@@ -17,11 +19,13 @@
 // too quick for that clock one at a time, so SURVEY_COPIES surveys take each sample in lock
 // step and a sample's cost is their time shared out. --no-survey leaves it out (a checkout from
 // before the survey).
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import {
   bundleForHermes,
   HERMES_BIN,
+  ProgramStalled,
   PROJECT_ROOT,
   runJsonProgram,
   writePrograms,
@@ -40,6 +44,7 @@ const windowSize = Number(option('--window', '1000')) || 1000;
 const withNode = !argv.includes('--no-node');
 const withSurvey = !argv.includes('--no-survey');
 const SURVEY_COPIES = 200;
+const withProfile = argv.includes('--profile');
 if (!['DemoOne', 'DemoTwo'].includes(drive)) throw new Error(`no recorded drive ${drive}`);
 
 // The program both engines run. It prints one line of JSON; the times are measured inside.
@@ -51,7 +56,15 @@ ${withSurvey ? "import { createLiveSurvey } from '@/calc/survey';" : ''}
 
 let lines = splitLines(text);
 if (${lineLimit} > 0) lines = lines.slice(0, ${lineLimit});
-const result = replayLines(lines, { now: () => performance.now() });
+// The wall clock at the start of every window and at the end, to place the profiler's samples.
+const windowStarts = [Date.now()];
+let done = 0;
+const onLine = () => {
+  done += 1;
+  if (done % ${windowSize} === 0) windowStarts.push(Date.now());
+};
+const result = replayLines(lines, { now: () => performance.now(), onLine });
+if (done % ${windowSize} !== 0) windowStarts.push(Date.now());
 const layer = result.state.coveragePolygon;
 const covered = layer ? area({ type: 'FeatureCollection', features: layer.features }) : 0;
 const surveyTimes = [];
@@ -78,6 +91,7 @@ print(JSON.stringify({
   samples: result.state.hashedDataArr.length,
   alertEntries: result.state.alertList.length,
   covered,
+  windowStarts,
 }));
 `;
 
@@ -110,6 +124,64 @@ function windows(times) {
 
 const run = runJsonProgram;
 
+// What the profile's shares are of: a sample counts for a part when one of its stack's frames is
+// in the function named (the bundler may add a digit to a name it has seen twice).
+const PROFILE_PARTS = [
+  ['cut', 'splitIntoTiles'],
+  ['union', 'uniteInTile'],
+  ['plume', 'generatePolygons'],
+];
+
+/**
+ * The VM's sampling trace as, per sample, its time on the wall clock (ms) and which parts its
+ * stack is in (one bit per part). The trace's clock is the system's monotonic one; `clockOffset`
+ * (wall minus monotonic, ms) was taken as the run started.
+ */
+function profileSamples(trace, clockOffset) {
+  const frames = trace.stackFrames;
+  const partsOf = new Map();
+  const bitsOf = (id) => {
+    if (id === undefined) return 0;
+    const known = partsOf.get(id);
+    if (known !== undefined) return known;
+    const frame = frames[id];
+    let bits = frame ? bitsOf(frame.parent) : 0;
+    const name = frame?.name ?? '';
+    PROFILE_PARTS.forEach(([, fn], k) => {
+      if (new RegExp(`^${fn}\\d*\\(`).test(name)) bits |= 1 << k;
+    });
+    partsOf.set(id, bits);
+    return bits;
+  };
+  return trace.samples.map((sample) => ({
+    ms: Number(sample.ts) / 1000 + clockOffset,
+    bits: bitsOf(String(sample.sf)),
+  }));
+}
+
+/** Per window (between consecutive wall-clock marks), the share of samples in each part. */
+function profileShares(samples, marks) {
+  const rows = [];
+  for (let w = 0; w + 1 < marks.length; w++)
+    rows.push({ total: 0, parts: PROFILE_PARTS.map(() => 0) });
+  const all = { total: 0, parts: PROFILE_PARTS.map(() => 0) };
+  for (const { ms, bits } of samples) {
+    if (ms < marks[0] || ms >= marks[marks.length - 1]) continue;
+    let w = 0;
+    while (w + 2 < marks.length && ms >= marks[w + 1]) w++;
+    for (const row of [rows[w], all]) {
+      row.total++;
+      PROFILE_PARTS.forEach((_, k) => {
+        if (bits & (1 << k)) row.parts[k]++;
+      });
+    }
+  }
+  return { rows, all };
+}
+
+const pct = (row, k) =>
+  row && row.total > 0 ? ((100 * row.parts[k]) / row.total).toFixed(0) + '%' : '-';
+
 const fmt = (v, w = 8, d = 1) => (Number.isFinite(v) ? v.toFixed(d) : '-').padStart(w);
 
 async function main() {
@@ -122,16 +194,46 @@ async function main() {
   }
   console.log(`replay of ${drive}${lineLimit ? ` (first ${lineLimit} lines)` : ''} from ${root}`);
   console.log('running on hermes (host VM, -O) ...');
-  const hermes = await run(hermesBin, ['-O', hermesFile]);
+  let hermes;
+  let profile;
+  if (withProfile) {
+    // Wall clock minus the monotonic clock the profiler stamps its samples with.
+    const clockOffset = Date.now() - Number(process.hrtime.bigint() / 1000n) / 1000;
+    const traceFile = hermesFile.replace(/\.js$/, '.profile.json');
+    for (let attempt = 1; ; attempt++) {
+      try {
+        hermes = await run(hermesBin, ['-O', '-sample-profiling', hermesFile], {
+          stderrFile: traceFile,
+          stallSeconds: 10,
+        });
+        break;
+      } catch (error) {
+        // The profiler now and then deadlocks the VM: the run starts again.
+        if (!(error instanceof ProgramStalled) || attempt >= 5) throw error;
+        console.log(`the profiled VM stalled (attempt ${attempt}); running it again`);
+      }
+    }
+    const traceText = readFileSync(traceFile, 'utf8');
+    const trace = JSON.parse(traceText.slice(traceText.indexOf('{"traceEvents"')));
+    profile = profileShares(profileSamples(trace, clockOffset), hermes.windowStarts);
+  } else {
+    hermes = await run(hermesBin, ['-O', hermesFile]);
+  }
   const node = withNode ? await run(process.execPath, [nodeFile]) : undefined;
 
   const hw = windows(hermes.times);
   const nw = node ? windows(node.times) : [];
   const sw = withSurvey ? windows(hermes.surveyTimes) : [];
   console.log('');
+  const profileHead = profile ? ' | profile:   cut  union  plume' : '';
+  const profileCells = (row) =>
+    profile
+      ? ` |${pct(row, 0).padStart(14)}${pct(row, 1).padStart(7)}${pct(row, 2).padStart(7)}`
+      : '';
   console.log(
     'lines            hermes ms: median     p99    mean |  node ms: median    p99   mean' +
-      (withSurvey ? ' | hermes survey ms: median    p99   mean' : ''),
+      (withSurvey ? ' | hermes survey ms: median    p99   mean' : '') +
+      profileHead,
   );
   hw.forEach((w, i) => {
     const n = nw[i];
@@ -139,9 +241,15 @@ async function main() {
     console.log(
       `${String(w.from).padStart(5)}-${String(w.to).padEnd(6)}` +
         `${fmt(w.median, 21)}${fmt(w.p99)}${fmt(w.mean)} |${fmt(n?.median, 16, 2)}${fmt(n?.p99, 7, 2)}${fmt(n?.mean, 7, 2)}` +
-        (withSurvey ? ` |${fmt(v?.median, 25, 3)}${fmt(v?.p99, 7, 3)}${fmt(v?.mean, 7, 3)}` : ''),
+        (withSurvey ? ` |${fmt(v?.median, 25, 3)}${fmt(v?.p99, 7, 3)}${fmt(v?.mean, 7, 3)}` : '') +
+        profileCells(profile?.rows[i]),
     );
   });
+  if (profile) {
+    console.log(
+      `${'all lines'.padEnd(withSurvey ? 122 : 82)}${profileCells(profile.all)} (${profile.all.total} samples)`,
+    );
+  }
   if (withSurvey) {
     // Hour three: samples from 3 x 3,600 on, as far as the drive goes.
     const hour3 = hermes.surveyTimes.slice(Math.min(3 * 3600, hermes.surveyTimes.length - 1000));

@@ -1,12 +1,12 @@
 // One program for the host Hermes VM of hermes-engine-cli (the closest stand-in here for the
 // phones' engine) and for node: bundled with esbuild, lowered with Babel for what that older VM
 // lacks, and written out twice, so that benchmarks run the very same code on both engines.
-import { execFile } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { Buffer } from 'node:buffer';
+import { spawn } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 
 import { transformSync } from '@babel/core';
 import { build } from 'esbuild';
@@ -83,15 +83,62 @@ export function writePrograms(code, name) {
   return { hermesFile, nodeFile };
 }
 
-/** Runs a program and hands back the one line of JSON it printed last. */
-export async function runJsonProgram(command, args) {
-  let stdout;
+export class ProgramStalled extends Error {}
+
+/** The CPU time (s) a process has used so far, from /proc; NaN where that cannot be read. */
+function cpuSeconds(pid) {
   try {
-    ({ stdout } = await promisify(execFile)(command, args, { maxBuffer: 256 * 1024 * 1024 }));
-  } catch (error) {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return NaN;
+  }
+}
+
+/**
+ * Kills the child once it has used (almost) no CPU for `seconds`: the VM's sampling profiler
+ * now and then deadlocks the VM, which then waits for ever.
+ */
+function watchForStall(child, seconds, onStall) {
+  let last = 0;
+  let idleSince = Date.now();
+  return setInterval(() => {
+    const used = cpuSeconds(child.pid);
+    if (!(used - last < 0.05 * seconds)) idleSince = Date.now();
+    last = Number.isFinite(used) ? used : last;
+    if (Date.now() - idleSince > seconds * 1000) {
+      onStall();
+      child.kill('SIGKILL');
+    }
+  }, 1000);
+}
+
+/**
+ * Runs a program and hands back the one line of JSON it printed last. With `stderrFile`, what
+ * the program writes to stderr goes to that file (the VM's sampling profiler writes its trace
+ * there, and stalls when that is a pipe).
+ */
+export async function runJsonProgram(command, args, { stderrFile, stallSeconds = 0 } = {}) {
+  const errFd = stderrFile ? openSync(stderrFile, 'w') : 'pipe';
+  const child = spawn(command, args, { stdio: ['ignore', 'pipe', errFd] });
+  const out = [];
+  const err = [];
+  child.stdout.on('data', (chunk) => out.push(chunk));
+  child.stderr?.on('data', (chunk) => err.push(chunk));
+  let stalled = false;
+  const watch =
+    stallSeconds > 0 ? watchForStall(child, stallSeconds, () => (stalled = true)) : null;
+  const code = await new Promise((resolve, reject) => {
+    child.on('error', reject);
+    child.on('close', resolve);
+  });
+  if (watch) clearInterval(watch);
+  if (stderrFile) closeSync(errFd);
+  if (stalled) throw new ProgramStalled(`${path.basename(command)} stalled`);
+  if (code !== 0) {
     // The VM quotes whole lines of the minified bundle: its first lines say enough.
-    const said = String(error.stderr ?? error.message).slice(0, 2000);
+    const said = stderrFile ? `exit ${code}` : Buffer.concat(err).toString().slice(0, 2000);
     throw new Error(`${path.basename(command)} failed: ${said}`);
   }
-  return JSON.parse(stdout.trim().split('\n').pop());
+  return JSON.parse(Buffer.concat(out).toString().trim().split('\n').pop());
 }
