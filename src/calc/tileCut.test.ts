@@ -149,3 +149,34 @@ describe('cutting a shape to a tile', () => {
     expect(cutToRect(multi, rect, roundCoord)).toBeNull();
   });
 });
+
+it('settles a crossing on a coordinate the shape already has, as the engine does', () => {
+  // The crossing of the left side falls one step of floating point below 39.750694, which the
+  // shape has; settled there, the vertex beside it is not collinear and stays.
+  const tile: Rect = { x0: -104.99, y0: 39.75, x1: -104.985, y1: 39.755 };
+  const multi: MultiPolygon = [
+    [
+      [
+        [-104.990012, 39.750706],
+        [-104.989999, 39.750693],
+        [-104.989986, 39.75068],
+        [-104.9897, 39.7505],
+        [-104.9897, 39.750694],
+        [-104.9899, 39.7509],
+        [-104.990012, 39.750706],
+      ],
+    ],
+  ];
+  const tilePolygon: Polygon = [
+    [
+      [tile.x0, tile.y0],
+      [tile.x1, tile.y0],
+      [tile.x1, tile.y1],
+      [tile.x0, tile.y1],
+      [tile.x0, tile.y0],
+    ],
+  ];
+  const cut = cutToRect(multi, tile, roundCoord);
+  expect(cut).toEqual(roundMulti(intersection(multi, tilePolygon)));
+  expect(cut![0][0]).toContainEqual([-104.989999, 39.750693]);
+});

@@ -14,6 +14,7 @@
 import type { MultiPolygon, Pair, Polygon, Ring } from './clipping';
 import { orient2d } from 'robust-predicates';
 
+import { cmp } from './clip/rounder';
 import { compareVectorAngles } from './clip/vectors';
 
 export interface Rect {
@@ -26,6 +27,35 @@ export interface Rect {
 interface Point {
   x: number;
   y: number;
+}
+
+/**
+ * One cut: the rectangle, and how a computed crossing settles on the shape's own coordinates.
+ * The engine makes a computed value within floating point's own error of a value it was given
+ * into that value; the cut does so too, or a vertex next to the crossing may drop out as
+ * collinear here and not there.
+ */
+interface CutFrame extends Rect {
+  settleX(v: number): number;
+  settleY(v: number): number;
+}
+
+function cutFrame(multi: MultiPolygon, rect: Rect, snap: (v: number) => number): CutFrame {
+  // The given values are on the caller's grid, so the one candidate is the nearest grid value.
+  const settle = (v: number, axis: 0 | 1, edges: [number, number]) => {
+    const g = snap(v);
+    if (g === v || cmp(v, g) !== 0) return v;
+    if (g === edges[0] || g === edges[1] || g === 0) return g;
+    for (const poly of multi) {
+      for (const ring of poly) for (const position of ring) if (position[axis] === g) return g;
+    }
+    return v;
+  };
+  return {
+    ...rect,
+    settleX: (v) => settle(v, 0, [rect.x0, rect.x1]),
+    settleY: (v) => settle(v, 1, [rect.y0, rect.y1]),
+  };
 }
 
 /** Where a chain meets the outline: the side (0 bottom, 1 right, 2 top, 3 left, walked
@@ -121,7 +151,7 @@ function leaving(side: number, from: Point, to: Point): number {
 }
 
 /** The points where the segment crosses the outline, in order from a to b. */
-function crossings(a: Point, b: Point, rect: Rect): OutlinePoint[] {
+function crossings(a: Point, b: Point, rect: CutFrame): OutlinePoint[] {
   const { x0, y0, x1, y1 } = rect;
   const found: OutlinePoint[] = [];
   const onSide = (side: number, x: number, y: number, along: number, lo: number, hi: number) => {
@@ -129,19 +159,19 @@ function crossings(a: Point, b: Point, rect: Rect): OutlinePoint[] {
     if (along > lo && along < hi) found.push({ side, x, y });
   };
   if ((a.y - y0) * (b.y - y0) < 0) {
-    const x = crossHorizontal(a, b, y0);
+    const x = rect.settleX(crossHorizontal(a, b, y0));
     onSide(0, x, y0, x, x0, x1);
   }
   if ((a.x - x1) * (b.x - x1) < 0) {
-    const y = crossVertical(a, b, x1);
+    const y = rect.settleY(crossVertical(a, b, x1));
     onSide(1, x1, y, y, y0, y1);
   }
   if ((a.y - y1) * (b.y - y1) < 0) {
-    const x = crossHorizontal(a, b, y1);
+    const x = rect.settleX(crossHorizontal(a, b, y1));
     onSide(2, x, y1, x, x0, x1);
   }
   if ((a.x - x0) * (b.x - x0) < 0) {
-    const y = crossVertical(a, b, x0);
+    const y = rect.settleY(crossVertical(a, b, x0));
     onSide(3, x0, y, y, y0, y1);
   }
   if (found.length === 2) {
@@ -244,7 +274,7 @@ const corner = (rect: Rect, side: number): Point =>
  * Cuts one ring into chains. Returns null when the ring never crosses the outline (it lies
  * wholly inside or wholly outside); `inside` then tells which.
  */
-function chainsOf(points: Point[], rect: Rect): { chains: Chain[] | null; inside: boolean } {
+function chainsOf(points: Point[], rect: CutFrame): { chains: Chain[] | null; inside: boolean } {
   const n = points.length;
   const place = points.map((p) => placeOf(p, rect));
   // Start at a vertex outside, so that every chain is whole by the time the walk ends.
@@ -449,7 +479,7 @@ function orientedCCW(points: Point[]): Point[] {
   return area > 0 ? points : points.slice().reverse();
 }
 
-function cutPolygon(poly: Polygon, rect: Rect): Piece[] {
+function cutPolygon(poly: Polygon, rect: CutFrame): Piece[] {
   const allRings: Point[][] = [];
   for (let r = 0; r < poly.length; r++) {
     const points = prepareRing(poly[r], r === 0);
@@ -468,7 +498,7 @@ function cutPolygon(poly: Polygon, rect: Rect): Piece[] {
   return cutPolygonPoints(allRings, rect);
 }
 
-function cutPolygonPoints(rings: Point[][], rect: Rect): Piece[] {
+function cutPolygonPoints(rings: Point[][], rect: CutFrame): Piece[] {
   const pieces: Piece[] = [];
   const holesInside: Point[][] = [];
   const crossing: Chain[] = [];
@@ -510,7 +540,7 @@ export function cutToRect(
   if (multi.length !== 1) return multi.length === 0 ? [] : null;
   let pieces: Piece[];
   try {
-    pieces = cutPolygon(multi[0], rect);
+    pieces = cutPolygon(multi[0], cutFrame(multi, rect, snap));
   } catch (error) {
     if (error === GIVE_UP) return null;
     throw error;

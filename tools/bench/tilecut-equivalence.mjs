@@ -8,6 +8,7 @@
 //
 //   npm run check:tilecut [-- --drive DemoOne|DemoTwo --lines N]
 import { execFile } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -89,7 +90,7 @@ export function cutToRect(multi, rect, snap) {
     else {
       tally.mismatches++;
       if (!tally.first) {
-        tally.first = JSON.stringify({ multi, rect, cut, engine }).slice(0, 1500);
+        tally.first = JSON.stringify({ multi, rect, cut, engine });
       }
     }
   }
@@ -163,7 +164,9 @@ console.log(
 );
 let failed = false;
 if (counts.mismatches > 0) {
-  console.log(`first mismatch: ${counts.first}`);
+  console.log(`first mismatch: ${counts.first.slice(0, 1500)}`);
+  if (process.env.TILECUT_MISMATCH_FILE)
+    writeFileSync(process.env.TILECUT_MISMATCH_FILE, counts.first);
   failed = true;
 }
 if (withCut.samples !== withEngine.samples || withCut.alerts !== withEngine.alerts) {
