@@ -1,10 +1,11 @@
 // The layer's rectangle cut against the clipping engine's intersection, on the live workload: a
 // recorded drive runs through the live data store (as tools/replay runs it) and every cut of a
-// shape to a tile is also asked of the engine, as the layer asked it before. Each pair of answers
-// is the same to the bit, the same rings but for their starting vertex and order, the same area
-// (1e-9 relative), or a mismatch. The drive is then replayed once more with the engine's answers
-// handed on: both replays must end with the same samples and alert list, and covered areas
-// within 1e-6 relative. Exits 1 on any mismatch.
+// shape to a tile is also asked of the engine. Each pair of answers is the same to the bit, the
+// same rings but for their starting vertex and order, the same area (1e-9 relative), or a
+// mismatch. The drive is then replayed once more with the answers the layer had before (the
+// engine on the shape less its runs of vertices far beyond one side): both replays must end
+// with the same samples and alert list, and covered areas within 1e-6 relative. Exits 1 on any
+// mismatch.
 //
 //   npm run check:tilecut [-- --drive DemoOne|DemoTwo --lines N]
 import { execFile } from 'node:child_process';
@@ -34,7 +35,7 @@ import { dropFarRuns, roundMulti } from ${JSON.stringify(layerModule)};
 
 export const tally = {
   cuts: 0, givenUp: 0, identical: 0, sameRings: 0, sameArea: 0, mismatches: 0, first: '',
-  handOn: 'cut',
+  beforeDiffers: 0, handOn: 'cut',
 };
 
 const rectPolygon = (r) => [[[r.x0, r.y0], [r.x1, r.y0], [r.x1, r.y1], [r.x0, r.y1], [r.x0, r.y0]]];
@@ -63,15 +64,22 @@ function area(multi) {
   return sum / 2;
 }
 
+const engineCut = (multi, poly) => {
+  try {
+    return roundMulti(intersection(multi, poly));
+  } catch {
+    return undefined;
+  }
+};
+
 export function cutToRect(multi, rect, snap) {
   tally.cuts++;
   const poly = rectPolygon(rect);
-  let engine;
-  try {
-    engine = roundMulti(intersection(dropFarRuns(multi, poly), poly));
-  } catch (error) {
-    engine = undefined;
-  }
+  const engine = engineCut(multi, poly);
+  // What the layer asked before: the engine on the shape without the runs of vertices far
+  // beyond one side, which changes what the engine's rounder has seen now and then.
+  const before = engineCut(dropFarRuns(multi, poly), poly);
+  if (JSON.stringify(before) !== JSON.stringify(engine)) tally.beforeDiffers++;
   const cut = realCut(multi, rect, snap);
   if (cut === null) {
     tally.givenUp++;
@@ -94,7 +102,7 @@ export function cutToRect(multi, rect, snap) {
       }
     }
   }
-  if (tally.handOn === 'engine') return engine === undefined ? null : engine;
+  if (tally.handOn === 'before') return before === undefined ? null : before;
   return cut;
 }
 `;
@@ -118,9 +126,9 @@ const outcome = () => {
 };
 const withCut = outcome();
 const counts = { ...tally };
-tally.handOn = 'engine';
-const withEngine = outcome();
-print(JSON.stringify({ counts, withCut, withEngine }));
+tally.handOn = 'before';
+const withBefore = outcome();
+print(JSON.stringify({ counts, withCut, withBefore }));
 `;
 
 const comparing = {
@@ -147,19 +155,20 @@ const { nodeFile } = writePrograms(code, 'tilecut-check');
 const { stdout } = await promisify(execFile)(process.execPath, [nodeFile], {
   maxBuffer: 64 * 1024 * 1024,
 });
-const { counts, withCut, withEngine } = JSON.parse(stdout.trim().split('\n').pop());
+const { counts, withCut, withBefore } = JSON.parse(stdout.trim().split('\n').pop());
 const compared = counts.cuts - counts.givenUp;
 console.log(
   `${drive}${lineLimit ? ` (first ${lineLimit} lines)` : ''}: ${counts.cuts} cuts to a tile, ` +
     `${counts.givenUp} left to the engine; of the ${compared} others ${counts.identical} identical, ` +
     `${counts.sameRings} the same rings in another order or from another vertex, ` +
-    `${counts.sameArea} the same area, ${counts.mismatches} mismatches`,
+    `${counts.sameArea} the same area, ${counts.mismatches} mismatches ` +
+    `(the layer's cut before differed from the engine's on ${counts.beforeDiffers})`,
 );
 const relCovered =
-  Math.abs(withCut.covered - withEngine.covered) / Math.max(1, Math.abs(withEngine.covered));
+  Math.abs(withCut.covered - withBefore.covered) / Math.max(1, Math.abs(withBefore.covered));
 console.log(
   `replay with the cut: ${withCut.samples} samples, covered ${withCut.covered.toFixed(3)} m²; ` +
-    `with the engine's cuts: ${withEngine.samples} samples, covered ${withEngine.covered.toFixed(3)} m² ` +
+    `with the cuts as before: ${withBefore.samples} samples, covered ${withBefore.covered.toFixed(3)} m² ` +
     `(relative difference ${relCovered.toExponential(2)})`,
 );
 let failed = false;
@@ -169,7 +178,7 @@ if (counts.mismatches > 0) {
     writeFileSync(process.env.TILECUT_MISMATCH_FILE, counts.first);
   failed = true;
 }
-if (withCut.samples !== withEngine.samples || withCut.alerts !== withEngine.alerts) {
+if (withCut.samples !== withBefore.samples || withCut.alerts !== withBefore.alerts) {
   console.log('MISMATCH: the replays end with different samples or alert lists');
   failed = true;
 }
