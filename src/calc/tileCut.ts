@@ -7,9 +7,10 @@
  *
  * The pieces come out as the engine's intersection gives them: collinear vertices left out,
  * each ring starting at its lowest left-most vertex, outer rings counter-clockwise and holes
- * clockwise, polygons and holes in the order of those vertices. Where the cut cannot be told
- * apart from a degenerate one (a vertex on the rectangle's outline, an edge through a corner or
- * along a side, rings that meet on the outline) it gives up and returns null, for the engine.
+ * clockwise, polygons and holes in the order of those vertices. Where the cut cannot vouch for
+ * that (a ring that touches a side from inside, an edge through a corner or along a side, a ring
+ * that crosses itself other than as a four-cornered bow tie, rings that meet on the outline) it
+ * gives up and returns null, for the engine.
  */
 import type { MultiPolygon, Pair, Polygon, Ring } from './clipping';
 import { orient2d } from 'robust-predicates';
