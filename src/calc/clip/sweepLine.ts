@@ -9,69 +9,6 @@ import { SplayTree } from './splayTree';
 const IN_SORTED = 1;
 const IN_TREE = 2;
 
-/** The sorted distinct values of `values`. */
-function distinctSorted(values: Float64Array): Float64Array {
-  values.sort();
-  let k = 0;
-  for (let i = 0; i < values.length; i++) {
-    if (k === 0 || values[i] !== values[k - 1]) values[k++] = values[i];
-  }
-  return values.subarray(0, k);
-}
-
-/** The place of `v` among the sorted distinct values (which hold it). */
-function rankOf(sorted: Float64Array, v: number): number {
-  let lo = 0;
-  let hi = sorted.length - 1;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (sorted[mid] < v) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
-/**
- * Sorts events in the queue's order. Calling the comparator from the VM's sort costs more than
- * the comparisons themselves, so the events are sorted by their points' ranks as plain numbers,
- * and only the events at one point are then sorted with the comparator, which links them (every
- * pair of neighbours in the final order is compared, as before).
- */
-function sortEvents(events: SweepEvent[]): void {
-  const n = events.length;
-  // Rank times count plus index must stay a whole number a double holds exactly.
-  if (n < 32 || n * n * n > Number.MAX_SAFE_INTEGER) {
-    events.sort(SweepEvent.compare);
-    return;
-  }
-  const xs = new Float64Array(n);
-  const ys = new Float64Array(n);
-  for (let i = 0; i < n; i++) {
-    xs[i] = events[i].point.x;
-    ys[i] = events[i].point.y;
-  }
-  const sortedX = distinctSorted(xs.slice());
-  const sortedY = distinctSorted(ys.slice());
-  const ny = sortedY.length;
-  const keys = new Float64Array(n);
-  for (let i = 0; i < n; i++) {
-    keys[i] = (rankOf(sortedX, xs[i]) * ny + rankOf(sortedY, ys[i])) * n + i;
-  }
-  keys.sort();
-  const byPoint = events.slice();
-  let start = 0;
-  while (start < n) {
-    const point = Math.floor(keys[start] / n);
-    let end = start + 1;
-    while (end < n && Math.floor(keys[end] / n) === point) end++;
-    const run: SweepEvent[] = [];
-    for (let k = start; k < end; k++) run.push(byPoint[keys[k] - point * n]);
-    run.sort(SweepEvent.compare);
-    for (let k = 0; k < run.length; k++) events[start + k] = run[k];
-    start = end;
-  }
-}
-
 /**
  * The queue of sweep events. The input's events are sorted once; the few events that splits add
  * on the way wait in a splay tree; each pop takes the earlier of the two heads. Sorting compares
@@ -84,7 +21,7 @@ export class EventQueue {
   size: number;
 
   constructor(private readonly sorted: SweepEvent[]) {
-    sortEvents(sorted);
+    sorted.sort(SweepEvent.compare);
     for (let i = 0; i < sorted.length; i++) sorted[i].queued = IN_SORTED;
     this.size = sorted.length;
   }
