@@ -31,6 +31,11 @@ export interface StartProcessOptions {
   /** Where the process's own output goes besides the readiness check (e.g. a log file). */
   onOutput?: (chunk: string) => void;
   label: string;
+  /** The signal that asks for a clean exit (default SIGTERM). */
+  stopSignal?: NodeJS.Signals;
+  /** Runs the process as this user and group (a server that refuses to run as root). */
+  uid?: number;
+  gid?: number;
 }
 
 const OUTPUT_TAIL = 4000;
@@ -39,7 +44,13 @@ const STOP_GRACE_MS = 3000;
 export function startProcess(options: StartProcessOptions): Promise<RunningProcess> {
   const { command, args, cwd, env, isReady, label, onOutput } = options;
   const readyTimeoutMs = options.readyTimeoutMs ?? 20000;
-  const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(command, args, {
+    cwd,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    uid: options.uid,
+    gid: options.gid,
+  });
   let output = '';
   const collect = (chunk: Buffer) => {
     const text = chunk.toString('utf8');
@@ -61,7 +72,7 @@ export function startProcess(options: StartProcessOptions): Promise<RunningProce
   const stop = async () => {
     stopAsked = true;
     if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
-    child.kill('SIGTERM');
+    child.kill(options.stopSignal ?? 'SIGTERM');
     const timer = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
     await exited;
     clearTimeout(timer);

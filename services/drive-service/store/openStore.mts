@@ -1,0 +1,18 @@
+import { openPostgresStore } from './postgresStore.mjs';
+import { openSqliteStore } from './sqliteStore.mjs';
+import type { SurveyStore } from './types.mjs';
+
+/** PostgreSQL when a database address is given (postgres:// or postgresql://), else SQLite. */
+export async function openStore(options: {
+  databaseUrl?: string;
+  sqlitePath: string;
+}): Promise<SurveyStore> {
+  const url = options.databaseUrl?.trim();
+  if (url) {
+    if (!/^postgres(ql)?:\/\//.test(url)) {
+      throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
+    }
+    return openPostgresStore(url);
+  }
+  return openSqliteStore(options.sqlitePath);
+}
