@@ -1,7 +1,11 @@
 // Runs the drive service in its own process; the launcher passes its options as one JSON argument
+// (the database address, which may hold a password, comes in the environment as DATABASE_URL)
 // and waits for the "listening" line on stdout.
-import { openDriveDb } from './db.mjs';
+import { availableParallelism } from 'node:os';
+
+import { createDerivationQueue } from './derivation/derivationQueue.mjs';
 import { createDriveServer } from './server.mjs';
+import { openStore } from './store/openStore.mjs';
 
 interface MainOptions {
   host: string;
@@ -14,26 +18,39 @@ interface MainOptions {
   allowedOrigins: string[];
   keySetMaxAgeMs?: number;
   keySetTimeoutMs?: number;
+  /** Worker threads for derivations; by default half the cores, at most 4. */
+  deriveWorkers?: number;
+  /** A module to derive with in place of the app's pipeline (tests of failing derivations). */
+  deriveModule?: string;
 }
 
 const options = JSON.parse(process.argv[2] ?? '{}') as MainOptions;
-const db = openDriveDb(options.dbPath);
-const server = createDriveServer({
-  ...options,
-  db,
-  log: (line) => process.stderr.write(`[drive-service] ${line}\n`),
+const log = (line: string) => process.stderr.write(`[drive-service] ${line}\n`);
+const store = await openStore({ databaseUrl: process.env.DATABASE_URL, sqlitePath: options.dbPath });
+const derivations = createDerivationQueue({
+  store,
+  workers: options.deriveWorkers ?? Math.min(4, Math.max(1, Math.floor(availableParallelism() / 2))),
+  deriveModule: options.deriveModule,
+  log,
 });
+const server = createDriveServer({ ...options, store, derivations, log });
 
 server.listen(options.port, options.host, () => {
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
-  process.stdout.write(`${JSON.stringify({ event: 'listening', port })}\n`);
+  process.stdout.write(`${JSON.stringify({ event: 'listening', port, backend: store.backend })}\n`);
+  // Drives a stopped service left mid-derivation are taken up again.
+  void derivations.resume().then((count) => {
+    if (count > 0) log(`resuming ${count} derivation${count === 1 ? '' : 's'}`);
+  });
 });
 
 function shutdown() {
   server.close(() => {
-    db.close();
-    process.exit(0);
+    void derivations
+      .close()
+      .then(() => store.close())
+      .finally(() => process.exit(0));
   });
   // Open keep-alive connections would hold close() back.
   server.closeAllConnections();

@@ -1,11 +1,27 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
-import { createTokenVerifier, type TokenCheck } from './auth.mjs';
-import type { DriveDb } from './db.mjs';
+import { createTokenVerifier, type Caller, type TokenCheck } from './auth.mjs';
+import type { DerivationQueue } from './derivation/derivationQueue.mjs';
+import {
+  MAX_CHUNK_BYTES,
+  MAX_CHUNK_LINES,
+  parseChunkBody,
+  parseCompleteBody,
+  parseDriveId,
+} from './logChunk.mjs';
+import {
+  LAYER_NAMES,
+  type DriveKey,
+  type DrivePageCursor,
+  type DriveRecord,
+  type LayerName,
+  type SurveyStore,
+} from './store/types.mjs';
 import { parseEndQuery, parseStartBody, utcTimeMs } from './validate.mjs';
 
 export interface DriveServerOptions extends TokenCheck {
-  db: DriveDb;
+  store: SurveyStore;
+  derivations: DerivationQueue;
   /** Text answered by GET /appversion. */
   minimumVersion: string;
   /** Origins a browser may call from; credentials are allowed for exactly these. */
@@ -14,41 +30,57 @@ export interface DriveServerOptions extends TokenCheck {
 }
 
 const MAX_BODY_BYTES = 64 * 1024;
+const PAGE_DEFAULT = 20;
+const PAGE_MAX = 100;
 
 class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly extra: Record<string, unknown> = {},
   ) {
     super(message);
   }
 }
 
-const TOO_LARGE = () => new HttpError(413, `body larger than ${MAX_BODY_BYTES} bytes`);
+const tooLarge = (limit: number) =>
+  limit === MAX_CHUNK_BYTES
+    ? new HttpError(413, `a chunk's body is at most ${MAX_CHUNK_BYTES} bytes`, {
+        maxLines: MAX_CHUNK_LINES,
+        maxBytes: MAX_CHUNK_BYTES,
+      })
+    : new HttpError(413, `body larger than ${limit} bytes`);
+
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /**
- * The request's body as bytes, decoded by the parser that checks them. Past the limit the rest
- * is read and dropped rather than the connection cut, so that the client gets its 413 instead
- * of a reset.
+ * The request's body as text. Past the limit the rest is read and dropped rather than the
+ * connection cut, so that the client gets its 413 instead of a reset. Bytes that are not UTF-8
+ * are refused rather than replaced: the log is kept exactly as sent.
  */
-function readBody(req: IncomingMessage): Promise<Buffer> {
+function readBody(req: IncomingMessage, limit: number): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
+      if (size <= limit) chunks.push(chunk);
     });
-    req.on('end', () =>
-      size > MAX_BODY_BYTES ? reject(TOO_LARGE()) : resolve(Buffer.concat(chunks)),
-    );
+    req.on('end', () => {
+      if (size > limit) return reject(tooLarge(limit));
+      try {
+        resolve(utf8.decode(Buffer.concat(chunks)));
+      } catch {
+        reject(new HttpError(400, 'body is not valid UTF-8'));
+      }
+    });
     req.on('error', reject);
   });
 }
 
-function declaredTooLarge(req: IncomingMessage): boolean {
+function declaredTooLarge(req: IncomingMessage, limit: number): boolean {
   const length = Number(req.headers['content-length']);
-  return Number.isFinite(length) && length > MAX_BODY_BYTES;
+  return Number.isFinite(length) && length > limit;
 }
 
 function corsHeaders(req: IncomingMessage, allowed: string[]): Record<string, string> {
@@ -61,8 +93,65 @@ function corsHeaders(req: IncomingMessage, allowed: string[]): Record<string, st
   };
 }
 
+/** What a drive's owner sees of it. */
+function driveView(drive: DriveRecord) {
+  return {
+    id: drive.id,
+    companyId: drive.companyId,
+    name: drive.name,
+    deviceName: drive.deviceName,
+    startDate: drive.startDate,
+    endDate: drive.endDate,
+    state: drive.state,
+    ...(drive.state === 'failed' ? { reason: drive.reason } : {}),
+    held: drive.held,
+    complete: drive.complete,
+    lineCount: drive.lineCount,
+    summary: drive.summary,
+  };
+}
+
+const logStatus = (drive: DriveRecord) => ({
+  held: drive.held,
+  complete: drive.complete,
+  lineCount: drive.lineCount,
+  state: drive.state,
+  ...(drive.state === 'failed' ? { reason: drive.reason } : {}),
+});
+
+const encodeCursor = (drive: DriveRecord) =>
+  Buffer.from(`${utcTimeMs(drive.startDate)}.${drive.id}`).toString('base64url');
+
+function decodeCursor(text: string): DrivePageCursor | undefined {
+  const match = /^(-?\d{1,16})\.(\d{1,16})$/.exec(Buffer.from(text, 'base64url').toString());
+  if (!match) return undefined;
+  return { startMs: Number(match[1]), id: Number(match[2]) };
+}
+
+function parseBbox(text: string | null): [number, number, number, number] | undefined | null {
+  if (text === null) return undefined;
+  const parts = text.split(',').map((part) => (part.trim() === '' ? NaN : Number(part)));
+  if (parts.length !== 4 || !parts.every(Number.isFinite)) return null;
+  const [minLon, minLat, maxLon, maxLat] = parts;
+  if (minLon > maxLon || minLat > maxLat) return null;
+  return [minLon, minLat, maxLon, maxLat];
+}
+
+const ROUTES: Record<string, string[]> = {
+  '/appversion': ['GET'],
+  '/drives': ['GET'],
+  '/drives/drive': ['GET', 'POST'],
+  '/drives/drive/endDateTime': ['PATCH'],
+  '/drives/drive/log': ['GET', 'PUT'],
+  '/drives/drive/log/status': ['GET'],
+  '/drives/drive/log/complete': ['POST'],
+  '/drives/drive/derive': ['POST'],
+  '/drives/drive/layers': ['GET'],
+  '/drives/drive/results': ['GET'],
+};
+
 export function createDriveServer(options: DriveServerOptions): Server {
-  const { db, allowedOrigins, minimumVersion } = options;
+  const { store, derivations, allowedOrigins, minimumVersion } = options;
   const verify = createTokenVerifier(options);
   const log = options.log ?? (() => undefined);
 
@@ -88,23 +177,22 @@ export function createDriveServer(options: DriveServerOptions): Server {
     if (req.method === 'OPTIONS') {
       if (!cors['Access-Control-Allow-Origin']) return send(403, { error: 'origin not allowed' });
       return send(204, undefined, {
-        'Access-Control-Allow-Methods': 'GET, POST, PATCH, OPTIONS',
+        'Access-Control-Allow-Methods': 'GET, POST, PATCH, PUT, OPTIONS',
         'Access-Control-Allow-Headers': 'Authorization, Content-Type, User-Agent',
         'Access-Control-Max-Age': '600',
       });
     }
 
-    const route = `${req.method} ${url.pathname}`;
+    const path = url.pathname;
+    const route = `${req.method} ${path}`;
     if (route === 'GET /appversion') return send(200, minimumVersion);
-    if (route !== 'POST /drives/drive' && route !== 'PATCH /drives/drive/endDateTime') {
-      const known = ['/appversion', '/drives/drive', '/drives/drive/endDateTime'];
-      return known.includes(url.pathname)
-        ? send(405, { error: 'method not allowed' })
-        : send(404, { error: 'not found' });
-    }
+    const methods = ROUTES[path];
+    if (!methods) return send(404, { error: 'not found' });
+    if (!methods.includes(req.method ?? '')) return send(405, { error: 'method not allowed' });
 
     // Said up front, before the token is checked and without reading what follows.
-    if (declaredTooLarge(req)) throw TOO_LARGE();
+    const bodyLimit = route === 'PUT /drives/drive/log' ? MAX_CHUNK_BYTES : MAX_BODY_BYTES;
+    if (declaredTooLarge(req, bodyLimit)) throw tooLarge(bodyLimit);
 
     const verdict = await verify(req.headers.authorization);
     if (!verdict.ok) {
@@ -118,16 +206,139 @@ export function createDriveServer(options: DriveServerOptions): Server {
     const { caller } = verdict;
 
     if (route === 'POST /drives/drive') {
-      const parsed = parseStartBody(await readBody(req));
+      const parsed = parseStartBody(await readBody(req, bodyLimit));
       if (!parsed.ok) return send(400, { error: parsed.error });
-      const id = db.insertDrive({ ...parsed.value, owner: caller.sub, ownerEmail: caller.email });
+      const id = await store.insertDrive({
+        ...parsed.value,
+        owner: caller.sub,
+        ownerEmail: caller.email,
+      });
       log(`drive ${id} started`);
       return send(200, id);
     }
+    if (route === 'PATCH /drives/drive/endDateTime') return endDrive(url, caller, send);
+    if (route === 'GET /drives') return listDrives(url, caller, send);
 
+    // Every other route is about one drive of the caller's: another user's is as unknown.
+    const driveId = parseDriveId(url.searchParams);
+    if (!driveId.ok) return send(400, { error: driveId.error });
+    const drive = await store.findDrive(driveId.value);
+    if (!drive || drive.owner !== caller.sub) return send(404, { error: 'no such drive' });
+    const key: DriveKey = { companyId: drive.companyId, driveId: drive.id };
+
+    switch (route) {
+      case 'GET /drives/drive':
+        return send(200, driveView(drive));
+      case 'GET /drives/drive/log/status':
+        return send(200, logStatus(drive));
+      case 'PUT /drives/drive/log': {
+        const parsed = parseChunkBody(await readBody(req, bodyLimit));
+        if (!parsed.ok) {
+          const limits =
+            parsed.status === 413 ? { maxLines: MAX_CHUNK_LINES, maxBytes: MAX_CHUNK_BYTES } : {};
+          return send(parsed.status, { error: parsed.error, ...limits });
+        }
+        const outcome = await store.appendLines(key, parsed.value.from, parsed.value.lines);
+        if (outcome.kind === 'gap') {
+          return send(409, {
+            error: `gap: the service holds ${outcome.held} lines`,
+            held: outcome.held,
+          });
+        }
+        if (outcome.kind === 'complete') {
+          return send(409, { error: 'the log is complete', held: outcome.held });
+        }
+        return send(200, { held: outcome.held });
+      }
+      case 'GET /drives/drive/log': {
+        const lines = await store.readLog(key);
+        return send(200, lines.length === 0 ? '' : `${lines.join('\n')}\n`);
+      }
+      case 'POST /drives/drive/log/complete': {
+        const parsed = parseCompleteBody(await readBody(req, bodyLimit));
+        if (!parsed.ok) return send(400, { error: parsed.error });
+        const { lineCount, settings } = parsed.value;
+        const outcome = await store.completeLog(key, lineCount, settings);
+        switch (outcome.kind) {
+          case 'short':
+            return send(409, {
+              error: `the service holds ${outcome.held} of the ${lineCount} lines`,
+              held: outcome.held,
+            });
+          case 'over':
+            return send(400, {
+              error: `the service holds ${outcome.held} lines, more than ${lineCount}`,
+              held: outcome.held,
+            });
+          case 'conflict':
+            return send(400, {
+              error: `the log was completed with ${outcome.lineCount} lines`,
+              held: outcome.held,
+            });
+        }
+        if (outcome.state === 'processing') derivations.enqueue(key);
+        return send(200, { held: outcome.held, complete: true, state: outcome.state });
+      }
+      case 'POST /drives/drive/derive': {
+        if (drive.state === 'processing') return send(202, { state: 'processing' });
+        if (!(await store.restartDerivation(key))) {
+          return send(409, {
+            error: 'the drive has not ended or its log is not complete',
+            state: drive.state,
+          });
+        }
+        derivations.enqueue(key);
+        log(`drive ${drive.id} derivation asked for again`);
+        return send(202, { state: 'processing' });
+      }
+      case 'GET /drives/drive/layers': {
+        const layer = url.searchParams.get('layer');
+        if (layer !== null && !LAYER_NAMES.includes(layer as LayerName)) {
+          return send(400, { error: `layer must be one of ${LAYER_NAMES.join(', ')}` });
+        }
+        const bbox = parseBbox(url.searchParams.get('bbox'));
+        if (bbox === null) return send(400, { error: 'bbox must be minLon,minLat,maxLon,maxLat' });
+        if (drive.state !== 'ready') return notReady(drive, send);
+        const layers = layer === null ? LAYER_NAMES : [layer as LayerName];
+        const features = await store.readFeatures(key, layers, bbox);
+        // The stored texts go out as they are: nothing is parsed on the request thread.
+        const body =
+          '{"type":"FeatureCollection","features":[' +
+          features
+            .map((f) => {
+              const layerName = JSON.stringify(f.layer);
+              const properties =
+                f.properties === '{}'
+                  ? `{"layer":${layerName}}`
+                  : `{"layer":${layerName},${f.properties.slice(1)}`;
+              return `{"type":"Feature","properties":${properties},"geometry":${f.geometry}}`;
+            })
+            .join(',') +
+          ']}';
+        return send(200, body, { 'Content-Type': 'application/geo+json' });
+      }
+      case 'GET /drives/drive/results': {
+        if (drive.state !== 'ready') return notReady(drive, send);
+        const results = await store.readResults(key);
+        if (!results) return notReady(drive, send);
+        return send(200, results);
+      }
+    }
+    return send(404, { error: 'not found' });
+  }
+
+  function notReady(drive: DriveRecord, send: (status: number, body: unknown) => void) {
+    send(409, { error: `the drive's results are not ready`, ...logStatus(drive) });
+  }
+
+  async function endDrive(
+    url: URL,
+    caller: Caller,
+    send: (status: number, body?: unknown) => void,
+  ) {
     const parsed = parseEndQuery(url.searchParams);
     if (!parsed.ok) return send(400, { error: parsed.error });
-    const drive = db.findDrive(parsed.value.driveId);
+    const drive = await store.findDrive(parsed.value.driveId);
     if (!drive) return send(404, { error: 'no such drive' });
     if (drive.owner !== caller.sub) return send(403, { error: 'not your drive' });
     // A drive ends once, and not before it began: a second end would overwrite the first.
@@ -135,11 +346,34 @@ export function createDriveServer(options: DriveServerOptions): Server {
     if (utcTimeMs(parsed.value.endDate) < utcTimeMs(drive.startDate)) {
       return send(409, { error: 'the end lies before the start' });
     }
-    if (!db.setEndDate(drive.id, parsed.value.endDate)) {
-      return send(409, { error: 'the drive has ended already' });
-    }
+    const key = { companyId: drive.companyId, driveId: drive.id };
+    const { ended, state } = await store.setEndDate(key, parsed.value.endDate);
+    if (!ended) return send(409, { error: 'the drive has ended already' });
+    if (state === 'processing') derivations.enqueue(key);
     log(`drive ${drive.id} ended`);
     return send(204);
+  }
+
+  async function listDrives(
+    url: URL,
+    caller: Caller,
+    send: (status: number, body?: unknown) => void,
+  ) {
+    const limitText = url.searchParams.get('limit');
+    const limit = limitText === null ? PAGE_DEFAULT : Number(limitText);
+    if (!/^\d{1,3}$/.test(limitText ?? '20') || limit < 1 || limit > PAGE_MAX) {
+      return send(400, { error: `limit must be a whole number from 1 to ${PAGE_MAX}` });
+    }
+    const afterText = url.searchParams.get('after');
+    const after = afterText === null ? undefined : decodeCursor(afterText);
+    if (afterText !== null && !after) return send(400, { error: 'after is not a page cursor' });
+    // One more than asked tells whether another page follows.
+    const drives = await store.listDrives(caller.sub, limit + 1, after);
+    const page = drives.slice(0, limit);
+    return send(200, {
+      drives: page.map(driveView),
+      next: drives.length > limit ? encodeCursor(page[page.length - 1]) : null,
+    });
   }
 
   return createServer((req, res) => {
@@ -150,11 +384,13 @@ export function createDriveServer(options: DriveServerOptions): Server {
       if (!res.headersSent) {
         // A body too large is not read to its end: the connection goes with the answer.
         const close: Record<string, string> = status === 413 ? { Connection: 'close' } : {};
-        res
-          .writeHead(status, { ...cors, ...close, 'Content-Type': 'application/json' })
-          .end(
-            JSON.stringify({ error: status === 500 ? 'internal error' : (error as Error).message }),
-          );
+        const extra = error instanceof HttpError ? error.extra : {};
+        res.writeHead(status, { ...cors, ...close, 'Content-Type': 'application/json' }).end(
+          JSON.stringify({
+            error: status === 500 ? 'internal error' : (error as Error).message,
+            ...extra,
+          }),
+        );
       }
     });
   });

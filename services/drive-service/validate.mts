@@ -1,5 +1,5 @@
 import { isCleanText } from '../../src/core/cleanText';
-import type { NewDrive } from './db.mjs';
+import type { NewDrive } from './store/types.mjs';
 
 // The app cleans what it sends by the same rule; a request that breaks it is refused whole.
 export { isCleanText };
@@ -31,20 +31,6 @@ export function utcTimeMs(text: string): number {
   return Date.parse(text);
 }
 
-const STRICT_UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-
-/**
- * A body's bytes as text, or null when they are not UTF-8: a lenient decoder would store a
- * replacement character in place of each bad byte, silently changing what the client sent.
- */
-export function decodeUtf8Strict(bytes: Uint8Array): string | null {
-  try {
-    return STRICT_UTF8.decode(bytes);
-  } catch {
-    return null;
-  }
-}
-
 /** A text field that the service stores: a string of clean text within the length limit. */
 export function parseTextField(field: string, value: unknown): Parsed<string> {
   if (typeof value !== 'string') return { ok: false, error: `${field} must be a string` };
@@ -61,9 +47,7 @@ export function parseTextField(field: string, value: unknown): Parsed<string> {
 }
 
 /** The start body: `startDate`, `name`, `tarnelDeviceId`, `companyId`, all required. */
-export function parseStartBody(bytes: Uint8Array): Parsed<Omit<NewDrive, 'owner' | 'ownerEmail'>> {
-  const raw = decodeUtf8Strict(bytes);
-  if (raw === null) return { ok: false, error: 'body is not valid UTF-8' };
+export function parseStartBody(raw: string): Parsed<Omit<NewDrive, 'owner' | 'ownerEmail'>> {
   let body: unknown;
   try {
     body = JSON.parse(raw);

@@ -17,6 +17,12 @@ export interface DriveServiceOptions {
   /** How long one load of the key set may take; 5 s by default. */
   keySetTimeoutMs?: number;
   projectRoot?: string;
+  /** A PostgreSQL address: the survey store lives there instead of in `dbPath`'s SQLite file. */
+  databaseUrl?: string;
+  /** Worker threads for derivations. */
+  deriveWorkers?: number;
+  /** A module that derives in place of the app's pipeline (for tests of failing derivations). */
+  deriveModule?: string;
   /** Receives the service's own log lines (refusals, starts and ends of drives). */
   onLog?: (text: string) => void;
 }
@@ -35,7 +41,7 @@ const HOST = '127.0.0.1';
 /** Runs the drive service as a child process; resolves once it listens. */
 export async function startDriveService(options: DriveServiceOptions): Promise<DriveService> {
   const projectRoot = resolve(options.projectRoot ?? process.cwd());
-  const { onLog, projectRoot: _root, ...rest } = options;
+  const { onLog, projectRoot: _root, databaseUrl, ...rest } = options;
   const args = {
     ...rest,
     host: HOST,
@@ -53,10 +59,11 @@ export async function startDriveService(options: DriveServiceOptions): Promise<D
       JSON.stringify(args),
     ],
     cwd: projectRoot,
-    env: process.env,
+    // The address may carry a password: it goes in the environment, never on the command line.
+    env: { ...process.env, DATABASE_URL: databaseUrl ?? '' },
     onOutput: onLog,
     isReady: (output) => {
-      const match = /\{"event":"listening","port":(\d+)\}/.exec(output);
+      const match = /\{"event":"listening","port":(\d+)/.exec(output);
       if (match) port = Number(match[1]);
       return match !== null;
     },
