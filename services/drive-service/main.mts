@@ -5,7 +5,7 @@ import { availableParallelism } from 'node:os';
 
 import { createDerivationQueue } from './derivation/derivationQueue.mjs';
 import { createDriveServer } from './server.mjs';
-import { openStore } from './store/openStore.mjs';
+import { openStore } from './store/openStore.js';
 
 interface MainOptions {
   host: string;
@@ -26,10 +26,14 @@ interface MainOptions {
 
 const options = JSON.parse(process.argv[2] ?? '{}') as MainOptions;
 const log = (line: string) => process.stderr.write(`[drive-service] ${line}\n`);
-const store = await openStore({ databaseUrl: process.env.DATABASE_URL, sqlitePath: options.dbPath });
+const store = await openStore({
+  databaseUrl: process.env.DATABASE_URL,
+  sqlitePath: options.dbPath,
+});
 const derivations = createDerivationQueue({
   store,
-  workers: options.deriveWorkers ?? Math.min(4, Math.max(1, Math.floor(availableParallelism() / 2))),
+  workers:
+    options.deriveWorkers ?? Math.min(4, Math.max(1, Math.floor(availableParallelism() / 2))),
   deriveModule: options.deriveModule,
   log,
 });

@@ -8,7 +8,7 @@ import {
   parseChunkBody,
   parseCompleteBody,
   parseDriveId,
-} from './logChunk.mjs';
+} from './logChunk.js';
 import {
   LAYER_NAMES,
   type DriveKey,
@@ -16,7 +16,7 @@ import {
   type DriveRecord,
   type LayerName,
   type SurveyStore,
-} from './store/types.mjs';
+} from './store/types.js';
 import { parseEndQuery, parseStartBody, utcTimeMs } from './validate.mjs';
 
 export interface DriveServerOptions extends TokenCheck {

@@ -1,5 +1,5 @@
 import { isCleanText } from '../../src/core/cleanText';
-import type { NewDrive } from './store/types.mjs';
+import type { NewDrive } from './store/types.js';
 
 // The app cleans what it sends by the same rule; a request that breaks it is refused whole.
 export { isCleanText };

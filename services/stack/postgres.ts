@@ -79,7 +79,13 @@ async function ensureCluster(dir: string, binDir: string, user?: { uid: number; 
 
 /** Creates the drive database and its PostGIS extension when they are missing. */
 async function ensureDatabase(port: number, password: string) {
-  const admin = new pg.Client({ host: HOST, port, user: SUPERUSER, password, database: 'postgres' });
+  const admin = new pg.Client({
+    host: HOST,
+    port,
+    user: SUPERUSER,
+    password,
+    database: 'postgres',
+  });
   await admin.connect();
   try {
     const { rowCount } = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [

@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
-import type { DriveKey, SurveyStore } from '../store/types.mjs';
+import type { DriveKey, SurveyStore } from '../store/types.js';
 import type { DeriveAnswer, DeriveJob } from './deriveWorker.mjs';
 
 export interface DerivationQueueOptions {

@@ -2,7 +2,7 @@
 // The module that derives is a setting, so that a test can put a failing one in its place.
 import { parentPort, workerData } from 'node:worker_threads';
 
-import type { DeriveSettings, DerivedResults } from '../store/types.mjs';
+import type { DeriveSettings, DerivedResults } from '../store/types.js';
 
 export interface DeriveJob {
   jobId: number;
@@ -17,7 +17,7 @@ export type DeriveAnswer =
 type Derive = (lines: readonly string[], settings: DeriveSettings) => DerivedResults;
 
 const { deriveModule } = (workerData ?? {}) as { deriveModule?: string };
-const loaded = (await import(deriveModule ?? './deriveDrive.mjs')) as { deriveDrive: Derive };
+const loaded = (await import(deriveModule ?? './deriveDrive.js')) as { deriveDrive: Derive };
 
 parentPort?.on('message', (job: DeriveJob) => {
   let answer: DeriveAnswer;

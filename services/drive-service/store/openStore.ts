@@ -1,6 +1,6 @@
-import { openPostgresStore } from './postgresStore.mjs';
-import { openSqliteStore } from './sqliteStore.mjs';
-import type { SurveyStore } from './types.mjs';
+import { openPostgresStore } from './postgresStore';
+import { openSqliteStore } from './sqliteStore';
+import type { SurveyStore } from './types';
 
 /** PostgreSQL when a database address is given (postgres:// or postgresql://), else SQLite. */
 export async function openStore(options: {

@@ -4,21 +4,16 @@
  */
 import type { Feature, FeatureCollection, Geometry, Position } from 'geojson';
 
-import { haversineDistance } from '../../../src/calc/geodesy.js';
-import { formatStringDate } from '../../../src/core/timeStamp.js';
-import type { LiveDataState } from '../../../src/live/liveDataStore.js';
+import { haversineDistance } from '../../../src/calc/geodesy';
+import { formatStringDate } from '../../../src/core/timeStamp';
+import type { LiveDataState } from '../../../src/live/liveDataStore';
 import {
   replayLines,
   replayOutputs,
   type ReplayResult,
   type ReplaySettings,
-} from '../../../tools/replay/replay.js';
-import type {
-  DeriveSettings,
-  DerivedResults,
-  LayerFeature,
-  LayerName,
-} from '../store/types.mjs';
+} from '../../../tools/replay/replay';
+import type { DeriveSettings, DerivedResults, LayerFeature, LayerName } from '../store/types';
 
 export interface HealthIncident {
   /** "laser.ch4", "device.gps", ... */

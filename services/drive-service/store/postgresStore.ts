@@ -1,7 +1,7 @@
 import pg from 'pg';
 
-import { migratePostgres } from './postgresMigrations.mjs';
-import { DRIVE_COLUMNS, driveRecord, joinLines, splitChunk, type DriveRow } from './rows.mjs';
+import { migratePostgres } from './postgresMigrations';
+import { DRIVE_COLUMNS, driveRecord, joinLines, splitChunk, type DriveRow } from './rows';
 import {
   timeMs,
   type AppendOutcome,
@@ -10,7 +10,7 @@ import {
   type DriveState,
   type StoredFeature,
   type SurveyStore,
-} from './types.mjs';
+} from './types';
 
 // Ids and company ids are BIGINT; every one of them is a safe integer (the routes check it).
 const types = new pg.TypeOverrides();
@@ -131,8 +131,7 @@ export async function openPostgresStore(
           k(key),
         );
         const row = rows[0] as
-          | { held: number; complete: boolean; line_count: number | null }
-          | undefined;
+          { held: number; complete: boolean; line_count: number | null } | undefined;
         const held = row?.held ?? 0;
         if (row?.complete && row.line_count !== lineCount) {
           return { kind: 'conflict', held, lineCount: row.line_count ?? 0 };

@@ -132,11 +132,7 @@ export interface SurveyStore {
   /** The held lines in order. */
   readLog(key: DriveKey): Promise<string[]>;
   /** Declares the log complete; an ended drive moves to "processing" in the same step. */
-  completeLog(
-    key: DriveKey,
-    lineCount: number,
-    settings: DeriveSettings,
-  ): Promise<CompleteOutcome>;
+  completeLog(key: DriveKey, lineCount: number, settings: DeriveSettings): Promise<CompleteOutcome>;
   /** A failed or ready drive back to "processing"; false for any other state. */
   restartDerivation(key: DriveKey): Promise<boolean>;
   /** Drives left in "processing" (a derivation to run, or one a stopped service left). */

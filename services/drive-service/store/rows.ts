@@ -1,5 +1,5 @@
 /** What both adapters share: turning stored rows into records, and the settings' defaults. */
-import type { DeriveSettings, DriveRecord, DriveState, DriveSummary } from './types.mjs';
+import type { DeriveSettings, DriveRecord, DriveState, DriveSummary } from './types';
 
 export interface DriveRow {
   company_id: number;

@@ -2,8 +2,8 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-import { DRIVE_COLUMNS, driveRecord, joinLines, splitChunk, type DriveRow } from './rows.mjs';
-import { migrateSqlite } from './sqliteMigrations.mjs';
+import { DRIVE_COLUMNS, driveRecord, joinLines, splitChunk, type DriveRow } from './rows';
+import { migrateSqlite } from './sqliteMigrations';
 import {
   timeMs,
   type AppendOutcome,
@@ -12,7 +12,7 @@ import {
   type DriveState,
   type StoredFeature,
   type SurveyStore,
-} from './types.mjs';
+} from './types';
 
 /** The embedded store: one SQLite file, every statement parameterised. */
 export function openSqliteStore(path: string): SurveyStore {
@@ -51,9 +51,7 @@ export function openSqliteStore(path: string): SurveyStore {
        VALUES (@c, @d, @first, @count, @lines)`,
     ),
     setHeld: db.prepare(`UPDATE drives SET held = @held WHERE ${byKey}`),
-    chunks: db.prepare(
-      `SELECT lines FROM drive_log_chunks WHERE ${ofDrive} ORDER BY first_line`,
-    ),
+    chunks: db.prepare(`SELECT lines FROM drive_log_chunks WHERE ${ofDrive} ORDER BY first_line`),
     declare: db.prepare(
       `UPDATE drives SET complete = 1, line_count = @count, settings = @settings WHERE ${byKey}`,
     ),
@@ -62,9 +60,7 @@ export function openSqliteStore(path: string): SurveyStore {
       `UPDATE drives SET state = 'processing', reason = NULL
        WHERE ${byKey} AND state IN ('failed', 'ready')`,
     ),
-    pending: db.prepare(
-      `SELECT company_id, id FROM drives WHERE state = 'processing' ORDER BY id`,
-    ),
+    pending: db.prepare(`SELECT company_id, id FROM drives WHERE state = 'processing' ORDER BY id`),
     ready: db.prepare(
       `UPDATE drives SET state = 'ready', reason = NULL, summary = @summary
        WHERE ${byKey} AND state = 'processing'`,
@@ -154,8 +150,7 @@ export function openSqliteStore(path: string): SurveyStore {
   const completeLog = db.transaction(
     (key: DriveKey, lineCount: number, settings: object): CompleteOutcome => {
       const row = s.completeInfo.get(keyOf(key)) as
-        | { held: number; complete: number; line_count: number | null }
-        | undefined;
+        { held: number; complete: number; line_count: number | null } | undefined;
       const held = row?.held ?? 0;
       if (row?.complete && row.line_count !== lineCount) {
         return { kind: 'conflict', held, lineCount: row.line_count ?? 0 };
@@ -247,7 +242,12 @@ export function openSqliteStore(path: string): SurveyStore {
     },
     readResults: async (key) => {
       const row = s.results.get(keyOf(key)) as
-        | { alert_list: string; peaks: string | null; indications: string | null; health_incidents: string }
+        | {
+            alert_list: string;
+            peaks: string | null;
+            indications: string | null;
+            health_incidents: string;
+          }
         | undefined;
       const drive = s.get.get(keyOf(key)) as DriveRow | undefined;
       if (!row || !drive) return undefined;

@@ -1,5 +1,5 @@
 /** The drive log upload's request bodies, checked before anything is stored. */
-import type { DeriveSettings } from './store/types.mjs';
+import type { DeriveSettings } from './store/types';
 import type { Parsed } from './validate.mjs';
 
 export const MAX_CHUNK_LINES = 2000;
