@@ -7,7 +7,6 @@ export const MAX_CHUNK_BYTES = 1024 * 1024;
 
 // A line of the log is one line of text: no line break, NUL or other control character (C0,
 // DEL, C1), a tab being the one exception.
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000A-\u001F\u007F-\u009F]/;
 
 /** Why the line is not a line of text, or undefined when it is one. */

@@ -2,7 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startDriveService, type DriveService } from '../stack/driveService';
+import {
+  startDriveService,
+  type DriveService,
+  type DriveServiceOptions,
+} from '../stack/driveService';
 import { startIdentityEmulator, type IdentityEmulator } from '../stack/identityEmulator';
 import type { SeedUser } from '../stack/identitySeed';
 
@@ -26,6 +30,7 @@ export interface LocalServices {
 export async function startLocalServices(
   users: SeedUser[],
   minimumVersion = '1.0.0',
+  drives: Pick<DriveServiceOptions, 'databaseUrl' | 'deriveModule' | 'deriveWorkers'> = {},
 ): Promise<LocalServices> {
   const dataDir = mkdtempSync(join(tmpdir(), 'wendle-services-'));
   const identity = await startIdentityEmulator({
@@ -42,6 +47,7 @@ export async function startLocalServices(
       audience: TEST_CLIENT_ID,
       minimumVersion,
       allowedOrigins: [TEST_ORIGIN],
+      ...drives,
     });
   const services: LocalServices = {
     identity,

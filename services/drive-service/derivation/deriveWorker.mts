@@ -1,5 +1,6 @@
 // A derivation worker: takes one drive's lines and settings at a time and answers its results.
 // The module that derives is a setting, so that a test can put a failing one in its place.
+import { pathToFileURL } from 'node:url';
 import { parentPort, workerData } from 'node:worker_threads';
 
 import type { DeriveSettings, DerivedResults } from '../store/types.js';
@@ -17,7 +18,9 @@ export type DeriveAnswer =
 type Derive = (lines: readonly string[], settings: DeriveSettings) => DerivedResults;
 
 const { deriveModule } = (workerData ?? {}) as { deriveModule?: string };
-const loaded = (await import(deriveModule ?? './deriveDrive.js')) as { deriveDrive: Derive };
+const loaded = (await import(
+  deriveModule ? pathToFileURL(deriveModule).href : './deriveDrive.js'
+)) as { deriveDrive: Derive };
 
 parentPort?.on('message', (job: DeriveJob) => {
   let answer: DeriveAnswer;
