@@ -54,7 +54,9 @@ const put = (id: number, body: unknown, token = owner) =>
   http(url('/drives/drive/log', id), {
     method: 'PUT',
     headers: { ...auth(token), 'Content-Type': 'application/json' },
-    body: typeof body === 'string' || body instanceof Uint8Array ? body : JSON.stringify(body),
+    body: (typeof body === 'string' || body instanceof Uint8Array
+      ? body
+      : JSON.stringify(body)) as BodyInit,
   });
 
 const complete = (id: number, lineCount: number, settings: unknown = SETTINGS, token = owner) =>
