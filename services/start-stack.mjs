@@ -2,6 +2,7 @@
 // `node services/start-stack.mjs [--build | --no-web]`; every setting comes from the environment.
 // The web export is built when missing, when asked, or when its sources or settings changed;
 // `--no-web` runs the services alone (for the bundler's development server, say).
+import { appendFileSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
@@ -73,8 +74,12 @@ async function main() {
     stopAsked = why;
     if (running) stop(why);
   });
+  const dataDir = resolve(projectRoot, settings.dataDir);
+  const databaseLog = join(dataDir, 'postgres.log');
+  mkdirSync(dataDir, { recursive: true });
   running = await startStack({
     settings,
+    onDatabaseLog: (text) => appendFileSync(databaseLog, text),
     projectRoot,
     webRoot: withWeb ? webRoot : undefined,
     startWebServer,
@@ -91,7 +96,14 @@ async function main() {
     'Local stack is running:',
     `  identity emulator  ${running.identity.url}  (pool ${settings.poolId}, client ${settings.clientId})`,
     `  drive service      ${running.driveService.url}  (minimum app version ${settings.minimumVersion})`,
-    `  data               ${resolve(projectRoot, settings.dataDir)}`,
+    `  data               ${dataDir}`,
+    `  database           ${
+      running.database
+        ? `PostgreSQL with PostGIS on 127.0.0.1:${running.database.port} (its own cluster; log in ${databaseLog})`
+        : settings.databaseUrl
+          ? 'PostgreSQL at DATABASE_URL'
+          : `SQLite (${join(dataDir, 'drives.sqlite')})`
+    }`,
     `  allowed origins    ${settings.allowedOrigins.join(', ') || 'none'}`,
   ];
   if (running.webUrl) {

@@ -18,6 +18,12 @@ export interface StackSettings {
   allowedOrigins: string[];
   driver: SeedUser;
   demo: SeedUser;
+  /** Where the drive service keeps drives: SQLite in the data folder, or PostgreSQL. */
+  db: 'sqlite' | 'postgres';
+  /** The port of the stack's own PostgreSQL cluster (STACK_DB=postgres). */
+  postgresPort: number;
+  /** A PostgreSQL database of one's own (DATABASE_URL); the stack then starts no cluster. */
+  databaseUrl?: string;
   /** Names of the password settings left at their development default (safe to print). */
   defaultPasswords: string[];
 }
@@ -39,6 +45,9 @@ export function defaultOrigins(webPort: number): string[] {
   // The stack's own web server under both of its names, and the bundler's development server.
   return [`http://127.0.0.1:${webPort}`, `http://localhost:${webPort}`, 'http://localhost:8081'];
 }
+
+/** Beside a system cluster's 5432, so that both can run. */
+export const DEFAULT_POSTGRES_PORT = 5433;
 
 export class StackSettingsError extends Error {}
 
@@ -75,7 +84,15 @@ export function readStackSettings(env: Env = process.env): StackSettings {
   );
   const webPort = port(env, 'WEB_PORT', LOCAL_WEB_PORT);
   const origins = env.APP_ORIGINS?.trim();
+  const db = env.STACK_DB?.trim() || 'sqlite';
+  if (db !== 'sqlite' && db !== 'postgres') {
+    throw new StackSettingsError(`STACK_DB must be sqlite or postgres, not "${db}"`);
+  }
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
   return {
+    db: databaseUrl ? 'postgres' : db,
+    postgresPort: port(env, 'POSTGRES_PORT', DEFAULT_POSTGRES_PORT),
+    databaseUrl,
     dataDir: text(env, 'STACK_DATA_DIR'),
     identityPort: port(env, 'IDENTITY_PORT', LOCAL_IDENTITY_PORT),
     driveServicePort: port(env, 'DRIVE_SERVICE_PORT', LOCAL_DRIVE_SERVICE_PORT),

@@ -1,5 +1,5 @@
 /** @jest-environment <rootDir>/services/testing/nodeEnvironment.cjs */
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -172,4 +172,45 @@ describe('the whole stack', () => {
       await stack.stop();
     }
   }, 40000);
+
+  it('runs the drive service on a PostgreSQL cluster of its own, and stops when the database dies', async () => {
+    // Run as root, the server runs as the postgres user, which must reach its folder.
+    chmodSync(root, 0o755);
+    const dataDir = join(root, 'data-postgres');
+    mkdirSync(dataDir, { mode: 0o755 });
+    const settings = readStackSettings({
+      STACK_DB: 'postgres',
+      STACK_DATA_DIR: dataDir,
+      POSTGRES_PORT: String(await findFreePort()),
+      IDENTITY_PORT: String(await findFreePort()),
+      DRIVE_SERVICE_PORT: String(await findFreePort()),
+      WEB_PORT: String(await findFreePort()),
+    });
+    const serviceLog: string[] = [];
+    const stack = await startStack({
+      settings,
+      projectRoot: process.cwd(),
+      onServiceLog: (text) => serviceLog.push(text),
+    });
+    try {
+      expect(stack.database?.port).toBe(settings.postgresPort);
+      const { IdToken } = await signInTokens(fetch, stack.identity, settings.driver);
+      const started = await fetch(`${stack.driveService.url}/drives/drive`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${IdToken}`, 'Content-Type': 'application/json' },
+        body: '{"startDate":"2024-05-01T10:00:00.000Z","name":"n","tarnelDeviceId":"d","companyId":-1}',
+      });
+      expect(started.status).toBe(200);
+      expect(serviceLog.join('')).toContain('"backend":"postgres"');
+      // The password of the cluster never reaches the service's command line or its log.
+      const password = readFileSync(join(dataDir, 'postgres', 'password'), 'utf8');
+      expect(serviceLog.join('')).not.toContain(password);
+
+      process.kill(stack.database?.pid ?? 0, 'SIGKILL');
+      await expect(stack.died).resolves.toBe('the database was killed by SIGKILL');
+      expect(await answersOk(`${stack.driveService.url}/appversion`)).toBe(false);
+    } finally {
+      await stack.stop();
+    }
+  }, 60000);
 });

@@ -5,6 +5,7 @@ import { describeExit, type ProcessExit } from './childProcess';
 import { startDriveService, type DriveService } from './driveService';
 import { isPortTaken } from './freePort';
 import { startIdentityEmulator, type IdentityEmulator } from './identityEmulator';
+import { startPostgres, type PostgresServer } from './postgres';
 import type { StackSettings } from './settings';
 
 export interface WebServerStarter {
@@ -17,6 +18,8 @@ export interface WebServerStarter {
 export interface RunningStack {
   identity: IdentityEmulator;
   driveService: DriveService;
+  /** The stack's own PostgreSQL cluster (STACK_DB=postgres without a DATABASE_URL). */
+  database?: PostgresServer;
   /** Absent when there is no web export to serve. */
   webUrl?: string;
   stop(): Promise<void>;
@@ -34,6 +37,8 @@ export interface StartStackOptions {
   webRoot?: string;
   startWebServer?: WebServerStarter;
   onServiceLog?: (text: string) => void;
+  /** The database server's own log. */
+  onDatabaseLog?: (text: string) => void;
 }
 
 /** The app's build settings that point it at this stack. */
@@ -119,6 +124,16 @@ export async function startStack(options: StartStackOptions): Promise<RunningSta
     });
   };
   try {
+    let database: PostgresServer | undefined;
+    if (settings.db === 'postgres' && !settings.databaseUrl) {
+      database = await startPostgres({
+        dir: join(dataDir, 'postgres'),
+        port: settings.postgresPort,
+        onLog: options.onDatabaseLog,
+      });
+      stops.push(database.stop);
+      watch('database', database.exited);
+    }
     const identity = await startIdentityEmulator({
       port: settings.identityPort,
       dataDir: join(dataDir, 'identity'),
@@ -137,6 +152,7 @@ export async function startStack(options: StartStackOptions): Promise<RunningSta
       audience: settings.clientId,
       minimumVersion: settings.minimumVersion,
       allowedOrigins: settings.allowedOrigins,
+      databaseUrl: settings.databaseUrl ?? database?.databaseUrl,
       projectRoot,
       onLog: options.onServiceLog,
     });
@@ -158,7 +174,7 @@ export async function startStack(options: StartStackOptions): Promise<RunningSta
           }),
       );
     }
-    return { identity, driveService, webUrl, stop: stopAll, died };
+    return { identity, driveService, database, webUrl, stop: stopAll, died };
   } catch (error) {
     await stopAll();
     throw error;
