@@ -10,6 +10,8 @@ export { startStack, appEnvFor, assertPortsFree, stackPorts, StackPortError } fr
 export type { RunningStack, StackPort } from './stack';
 export { onStopRequest, STOP_SIGNALS } from './lifecycle';
 export { findFreePort, isPortTaken } from './freePort';
+export { startPostgres, DEFAULT_POSTGRES_BIN_DIR } from './postgres';
+export type { PostgresServer, PostgresOptions } from './postgres';
 export {
   bundleEnvMismatches,
   entryScripts,
