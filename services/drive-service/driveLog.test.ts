@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 
 import { mockDataMap } from '../../src/live/demoPlayer';
+import { dissolvedLayers } from '../../src/live/driveLog/exportFormats';
 import { RECORDED_DRIVE_COLUMNS } from '../../src/platform/ble/simulatedSensor';
 import { replayLines, replayOutputs, splitLines } from '../../tools/replay/replay';
 import { signInTokens, startLocalServices, type LocalServices } from '../testing/localServices';
@@ -128,7 +129,8 @@ describe.each(BACKENDS)('the drive log on %s', (_name, usePostgres) => {
     expect((await end(id)).status).toBe(204);
     expect(await until(id, ['ready', 'failed'])).toMatchObject({ state: 'ready' });
 
-    const direct = replayOutputs(replayLines(driveLog, { settings: SETTINGS }));
+    const replayed = replayLines(driveLog, { settings: SETTINGS });
+    const direct = replayOutputs(replayed);
     const results = (await (await get('/drives/drive/results', id)).json()) as Record<
       string,
       unknown
@@ -141,9 +143,11 @@ describe.each(BACKENDS)('the drive log on %s', (_name, usePostgres) => {
     const layers = await get('/drives/drive/layers', id, owner, '&layer=coverage');
     expect(layers.headers.get('content-type')).toBe('application/geo+json');
     const coverage = (await layers.json()) as { features: { geometry: unknown }[] };
-    const expected = JSON.parse(direct['coverage.geojson']) as {
+    // The app's own export: the same replay, its layers dissolved into valid polygons.
+    const expected = (await dissolvedLayers(replayed.state)).coveragePolygon as {
       features: { geometry: unknown }[];
     };
+    expect(expected.features.length).toBeGreaterThan(0);
     expect(coverage.features.map((f) => f.geometry)).toEqual(
       expected.features.map((f) => f.geometry),
     );

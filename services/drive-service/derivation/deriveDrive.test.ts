@@ -23,7 +23,7 @@ async function logWithGpsGap(): Promise<string[]> {
 
 it('reports a lost GPS fix as one incident over its samples, and the drive as it ran', async () => {
   const log = await logWithGpsGap();
-  const results = deriveDrive(log, DEFAULT_DERIVE_SETTINGS);
+  const results = await deriveDrive(log, DEFAULT_DERIVE_SETTINGS);
   const incidents = JSON.parse(results.healthIncidents) as {
     metric: string;
     from: string;

@@ -6,6 +6,8 @@ import type { Feature, FeatureCollection, Geometry, Position } from 'geojson';
 
 import { haversineDistance } from '../../../src/calc/geodesy';
 import { formatStringDate } from '../../../src/core/timeStamp';
+import { trackToFeature } from '../../../src/live/chunkedTrack';
+import { dissolvedLayers } from '../../../src/live/driveLog/exportFormats';
 import type { LiveDataState } from '../../../src/live/liveDataStore';
 import {
   replayLines,
@@ -125,16 +127,19 @@ function layerFeatures(layer: LayerName, collection: FeatureCollection): LayerFe
     .filter((feature) => Number.isFinite(feature.bbox[0]));
 }
 
-/** Metres along the track's positions. */
-function trackLength(track: FeatureCollection | Feature): number {
-  const feature = track.type === 'Feature' ? track : undefined;
-  if (!feature || feature.geometry.type !== 'LineString') return 0;
-  const points = feature.geometry.coordinates;
+/** Metres along the track's positions; the gaps between its parts are not driven. */
+function trackLength(track: Feature | undefined): number {
+  const geometry = track?.geometry;
+  if (!geometry || (geometry.type !== 'LineString' && geometry.type !== 'MultiLineString'))
+    return 0;
+  const parts = geometry.type === 'LineString' ? [geometry.coordinates] : geometry.coordinates;
   let metres = 0;
-  for (let i = 1; i < points.length; i++) {
-    const [lon1, lat1] = points[i - 1];
-    const [lon2, lat2] = points[i];
-    metres += haversineDistance(lat1, lon1, lat2, lon2);
+  for (const points of parts) {
+    for (let i = 1; i < points.length; i++) {
+      const [lon1, lat1] = points[i - 1];
+      const [lon2, lat2] = points[i];
+      metres += haversineDistance(lat1, lon1, lat2, lon2);
+    }
   }
   return metres;
 }
@@ -158,7 +163,10 @@ function finiteOrNull(_key: string, value: unknown): unknown {
   return typeof value === 'number' && !Number.isFinite(value) ? null : value;
 }
 
-export function deriveDrive(lines: readonly string[], settings: DeriveSettings): DerivedResults {
+export async function deriveDrive(
+  lines: readonly string[],
+  settings: DeriveSettings,
+): Promise<DerivedResults> {
   const incidents = incidentTracker();
   // Every setting goes along: the replay takes those it knows.
   const replaySettings: ReplaySettings = { ...settings };
@@ -167,14 +175,14 @@ export function deriveDrive(lines: readonly string[], settings: DeriveSettings):
     onLine: (_index, _ms, state) => incidents.onLine(state),
   });
   const outputs = replayOutputs(result);
-  const layer = (name: string) => JSON.parse(outputs[name]) as FeatureCollection | Feature;
-  const collection = (value: FeatureCollection | Feature): FeatureCollection =>
-    value.type === 'Feature' ? { type: 'FeatureCollection', features: [value] } : value;
-  const track = layer('track.geojson');
+  // The polygon layers as the app exports them: dissolved from their tiles into valid polygons.
+  const layers = await dissolvedLayers(result.state);
+  const empty: FeatureCollection = { type: 'FeatureCollection', features: [] };
+  const track = trackToFeature(result.state.coverageLine);
   const features = [
-    ...layerFeatures('coverage', collection(layer('coverage.geojson'))),
-    ...layerFeatures('alerts', collection(layer('alerts.geojson'))),
-    ...layerFeatures('track', collection(track)),
+    ...layerFeatures('coverage', layers.coveragePolygon ?? empty),
+    ...layerFeatures('alerts', layers.alertPolygon ?? empty),
+    ...layerFeatures('track', { type: 'FeatureCollection', features: track ? [track] : [] }),
   ];
   const peaks = optionalJson(result, 'peaks');
   const indications = optionalJson(result, 'indications');

@@ -15,17 +15,21 @@ export type DeriveAnswer =
   | { jobId: number; ok: true; results: DerivedResults }
   | { jobId: number; ok: false; reason: string };
 
-type Derive = (lines: readonly string[], settings: DeriveSettings) => DerivedResults;
+type Derive = (
+  lines: readonly string[],
+  settings: DeriveSettings,
+) => DerivedResults | Promise<DerivedResults>;
 
 const { deriveModule } = (workerData ?? {}) as { deriveModule?: string };
 const loaded = (await import(
   deriveModule ? pathToFileURL(deriveModule).href : './deriveDrive.js'
 )) as { deriveDrive: Derive };
 
-parentPort?.on('message', (job: DeriveJob) => {
+parentPort?.on('message', async (job: DeriveJob) => {
   let answer: DeriveAnswer;
   try {
-    answer = { jobId: job.jobId, ok: true, results: loaded.deriveDrive(job.lines, job.settings) };
+    const results = await loaded.deriveDrive(job.lines, job.settings);
+    answer = { jobId: job.jobId, ok: true, results };
   } catch (error) {
     const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
     answer = { jobId: job.jobId, ok: false, reason };
