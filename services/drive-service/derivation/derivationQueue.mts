@@ -26,8 +26,6 @@ export interface DerivationQueue {
   enqueue(key: DriveKey): void;
   /** Queues every drive the store holds in "processing". */
   resume(): Promise<number>;
-  /** Settles once nothing is queued or running (for tests and benchmarks). */
-  idle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -48,10 +46,8 @@ export function createDerivationQueue(options: DerivationQueueOptions): Derivati
   const waiting: DriveKey[] = [];
   const known = new Set<number>();
   const slots: Slot[] = [];
-  let running = 0;
   let nextJob = 1;
   let closed = false;
-  let idleWaiters: (() => void)[] = [];
 
   function spawn(): Slot {
     const worker = new Worker(ENTRY, {
@@ -137,7 +133,6 @@ export function createDerivationQueue(options: DerivationQueueOptions): Derivati
       const key = waiting.shift() as DriveKey;
       const taken = slot;
       taken.busy = true;
-      running += 1;
       derive(taken, key)
         .catch(async (error: unknown) => {
           // The store itself failed; the drive stays "processing" and a restart takes it up.
@@ -145,14 +140,8 @@ export function createDerivationQueue(options: DerivationQueueOptions): Derivati
         })
         .finally(() => {
           taken.busy = false;
-          running -= 1;
           known.delete(key.driveId);
           pump();
-          if (running === 0 && waiting.length === 0) {
-            const waiters = idleWaiters;
-            idleWaiters = [];
-            waiters.forEach((resolve) => resolve());
-          }
         });
     }
   }
@@ -169,10 +158,6 @@ export function createDerivationQueue(options: DerivationQueueOptions): Derivati
       keys.forEach((key) => this.enqueue(key));
       return keys.length;
     },
-    idle: () =>
-      running === 0 && waiting.length === 0
-        ? Promise.resolve()
-        : new Promise<void>((resolve) => idleWaiters.push(resolve)),
     async close() {
       closed = true;
       await Promise.all(slots.map((slot) => slot.worker.terminate()));
