@@ -137,6 +137,10 @@ describe.each(BACKENDS)('the drive log on %s', (_name, usePostgres) => {
     >;
     expect(results.alertList).toEqual(JSON.parse(direct['alert-list.json']));
     expect((results.alertList as unknown[]).length).toBeGreaterThan(0);
+    // The survey's peaks and indications, as the replay tool writes them.
+    expect(results.peaks).toEqual(JSON.parse(direct['peaks.json']));
+    expect(results.indications).toEqual(JSON.parse(direct['indications.json']));
+    expect((results.peaks as unknown[]).length).toBeGreaterThan(0);
     expect(results.summary).toMatchObject({ lineCount: driveLog.length - 1, sampleCount: 400 });
     expect((results.summary as { distanceM: number }).distanceM).toBeGreaterThan(100);
 

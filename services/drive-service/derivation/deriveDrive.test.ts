@@ -40,7 +40,14 @@ it('reports a lost GPS fix as one incident over its samples, and the drive as it
 
   const first = Date.parse(time(0).replace(/^(\d\d)\/(\d\d)\/(\d{4}) /, '$3-$1-$2T') + 'Z');
   const last = Date.parse(time(299).replace(/^(\d\d)\/(\d\d)\/(\d{4}) /, '$3-$1-$2T') + 'Z');
-  expect(results.summary).toMatchObject({ lineCount: 300, sampleCount: 300, peakCount: null });
+  const peaks = JSON.parse(results.peaks ?? 'null') as unknown[];
+  const indications = JSON.parse(results.indications ?? 'null') as unknown[];
+  expect(results.summary).toMatchObject({
+    lineCount: 300,
+    sampleCount: 300,
+    peakCount: peaks.length,
+    indicationCount: indications.length,
+  });
   expect(Math.abs(results.summary.durationS - (last - first) / 1000)).toBeLessThanOrEqual(1);
   expect(results.summary.distanceM).toBeGreaterThan(0);
   for (const feature of results.features) {
