@@ -71,6 +71,9 @@ export function stackPorts(settings: StackSettings, withWeb = true): StackPort[]
     { port: settings.driveServicePort, service: 'drive service', setting: 'DRIVE_SERVICE_PORT' },
   ];
   if (withWeb) ports.push({ port: settings.webPort, service: 'web app', setting: 'WEB_PORT' });
+  if (settings.db === 'postgres' && !settings.databaseUrl) {
+    ports.push({ port: settings.postgresPort, service: 'database', setting: 'POSTGRES_PORT' });
+  }
   return ports;
 }
 
