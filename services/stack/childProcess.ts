@@ -43,7 +43,9 @@ const STOP_GRACE_MS = 3000;
 
 export function startProcess(options: StartProcessOptions): Promise<RunningProcess> {
   const { command, args, cwd, env, isReady, label, onOutput } = options;
-  const readyTimeoutMs = options.readyTimeoutMs ?? 20000;
+  // Generous: a service compiles its TypeScript as it starts, which on a busy machine took
+  // past 20 s; a process that dies is reported at once all the same.
+  const readyTimeoutMs = options.readyTimeoutMs ?? 90000;
   const child = spawn(command, args, {
     cwd,
     env,
