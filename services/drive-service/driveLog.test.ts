@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { mockDataMap } from '../../src/live/demoPlayer';
 import { dissolvedLayers } from '../../src/live/driveLog/exportFormats';
+import { headerLogLine } from '../../src/live/driveLog/logFormat';
 import { RECORDED_DRIVE_COLUMNS } from '../../src/platform/ble/simulatedSensor';
 import { replayLines, replayOutputs, splitLines } from '../../tools/replay/replay';
 import { signInTokens, startLocalServices, type LocalServices } from '../testing/localServices';
@@ -25,14 +26,14 @@ let http: typeof fetch;
 let services: LocalServices;
 let owner: string;
 let other: string;
-/** A drive log as the phone keeps it: the sensor's header, then its data lines. */
+/** A drive log as the phone keeps it: the sensor's header as a marked line, then its data lines. */
 let driveLog: string[];
 let postgres: TestPostgres | undefined;
 
 beforeAll(async () => {
   http = useNodeFetch();
   const recorded = splitLines(await mockDataMap.DemoOne());
-  driveLog = [RECORDED_DRIVE_COLUMNS.join(','), ...recorded.slice(0, 400)];
+  driveLog = [headerLogLine(RECORDED_DRIVE_COLUMNS), ...recorded.slice(0, 400)];
   postgres = await startTestPostgres();
 }, 40000);
 
@@ -199,6 +200,7 @@ describe.each(BACKENDS)('the drive log on %s', (_name, usePostgres) => {
       ['a line holding a line break', { from: 10, lines: ['a\nb'] }, 400],
       ['a line holding NUL', { from: 10, lines: ['a\u0000b'] }, 400],
       ['a line holding an escape character', { from: 10, lines: ['\u001b[31m'] }, 400],
+      ['the log mark inside a line', { from: 10, lines: ['a\u0001["CH4"]'] }, 400],
       ['a lone surrogate', '{"from": 10, "lines": ["\\ud800"]}', 400],
       [
         'bytes that are not UTF-8',

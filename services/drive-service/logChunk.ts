@@ -1,4 +1,6 @@
 /** The drive log upload's request bodies, checked before anything is stored. */
+import { LOG_MARK } from '../../src/live/driveLog/logFormat';
+
 import type { DeriveSettings } from './store/types';
 import type { Parsed } from './validate.mjs';
 
@@ -6,14 +8,16 @@ export const MAX_CHUNK_LINES = 2000;
 export const MAX_CHUNK_BYTES = 1024 * 1024;
 
 // A line of the log is one line of text: no line break, NUL or other control character (C0,
-// DEL, C1), a tab being the one exception.
+// DEL, C1), a tab being the one exception, and the drive log's own mark that opens the lines it
+// writes for itself (its header changes and notes), which no sensor line carries.
 const CONTROL = /[\u0000-\u0008\u000A-\u001F\u007F-\u009F]/;
 
 /** Why the line is not a line of text, or undefined when it is one. */
 export function lineFault(line: unknown): string | undefined {
   if (typeof line !== 'string') return 'is not a string';
   if (!line.isWellFormed()) return 'is not valid Unicode';
-  if (CONTROL.test(line)) return 'holds a line break or control character';
+  const text = line.startsWith(LOG_MARK) ? line.slice(LOG_MARK.length) : line;
+  if (CONTROL.test(text)) return 'holds a line break or control character';
   return undefined;
 }
 
