@@ -73,21 +73,77 @@ export interface DriveClient {
   startDrivePost(args: DriveRequestArgs<StartDriveBody>): Promise<DriveId | false>;
   /** True once the service recorded the end, false on any failure. */
   endDrivePatch(args: DriveRequestArgs<EndDriveBody>): Promise<boolean>;
+  /** How much of a drive's log the service holds. */
+  logStatusGet(args: DriveRequestArgs<{ driveId: DriveId }>): Promise<LogAnswer<LogStatus>>;
+  /** Sends the lines of a drive's log from index `from` on. */
+  logChunkPut(args: DriveRequestArgs<LogChunkBody>): Promise<LogAnswer<{ held: number }>>;
+  /** Declares a drive's log complete at `lineCount` lines, with the settings it was driven with. */
+  logCompletePost(args: DriveRequestArgs<LogCompleteBody>): Promise<LogAnswer<{ held: number }>>;
 }
+
+export interface LogStatus {
+  /** Contiguous lines the service holds from line 0. */
+  held: number;
+  complete: boolean;
+  lineCount: number | null;
+  state: string;
+}
+
+export interface LogChunkBody {
+  driveId: DriveId;
+  from: number;
+  lines: readonly string[];
+}
+
+export interface LogCompleteBody {
+  driveId: DriveId;
+  lineCount: number;
+  settings: Record<string, string | number>;
+}
+
+/**
+ * The outcome of a log call, as the upload needs to tell them apart. `reason` is short text for
+ * the driver ("no connection"); the analytics event carries the technical error.
+ */
+export type LogAnswer<T> =
+  | { kind: 'ok'; value: T }
+  /** 409: the service holds `held` lines (a gap, a completion too early, or a log complete). */
+  | { kind: 'conflict'; held: number; reason: string }
+  /** 413: the chunk was over the service's limit. */
+  | { kind: 'tooLarge'; reason: string }
+  /** 404: no drive of this user's has this id. */
+  | { kind: 'notFound'; reason: string }
+  /** 400: the service refuses the request as it is; sending it again changes nothing. */
+  | { kind: 'refused'; reason: string }
+  /** Anything that may pass: no connection, no answer in time, a 5xx, a session refused. */
+  | { kind: 'failed'; reason: string };
 
 export const START_DRIVE_PATH = '/drives/drive';
 export const END_DRIVE_PATH = '/drives/drive/endDateTime';
 export const START_DRIVE_ERROR_EVENT = 'START DRIVE POST ERROR';
 export const END_DRIVE_ERROR_EVENT = 'END DRIVE PATCH ERROR';
 export const DRIVE_USER_AGENT = 'CorvaltKit';
+export const LOG_STATUS_PATH = '/drives/drive/log/status';
+export const LOG_CHUNK_PATH = '/drives/drive/log';
+export const LOG_COMPLETE_PATH = '/drives/drive/log/complete';
+export const LOG_STATUS_ERROR_EVENT = 'DRIVE LOG STATUS GET ERROR';
+export const LOG_CHUNK_ERROR_EVENT = 'DRIVE LOG CHUNK PUT ERROR';
+export const LOG_COMPLETE_ERROR_EVENT = 'DRIVE LOG COMPLETE POST ERROR';
 
 const UNAUTHORIZED = 401;
 const DEFAULT_TIMEOUT_MS = 60_000;
 
 type Exchange<Result> =
   | { kind: 'ok'; result: Result }
-  | { kind: 'status'; status: number; statusText: string }
+  | { kind: 'status'; status: number; statusText: string; body?: string }
   | { kind: 'failed'; error: unknown };
+
+/** A failed call: its status when the service answered, and the answer's body when read. */
+interface CallFailure {
+  status?: number;
+  body?: string;
+  error: unknown;
+}
 
 function headersFor(bearer: string): Record<string, string> {
   return {
@@ -104,6 +160,67 @@ function driveIdText(driveId: DriveId): string {
 
 function errorText(error: unknown): string {
   return String(error);
+}
+
+const driveIdQuery = (driveId: DriveId) => encodeURIComponent(driveIdText(driveId));
+
+const isCount = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
+
+function readHeld(json: unknown): { held: number } {
+  const held = (json as { held?: unknown } | null)?.held;
+  if (!isCount(held)) throw new SyntaxError('the answer holds no line count');
+  return { held };
+}
+
+function readStatus(json: unknown): LogStatus {
+  const { held } = readHeld(json);
+  const { complete, lineCount, state } = json as Record<string, unknown>;
+  return {
+    held,
+    complete: complete === true,
+    lineCount: isCount(lineCount) ? lineCount : null,
+    state: typeof state === 'string' ? state : 'receiving',
+  };
+}
+
+/** The service's own words from an error body, when it sent any. */
+function serviceError(body: string | undefined): { error?: string; held?: number } {
+  try {
+    const json = JSON.parse(body ?? '') as { error?: unknown; held?: unknown };
+    return {
+      ...(typeof json.error === 'string' ? { error: json.error } : {}),
+      ...(isCount(json.held) ? { held: json.held } : {}),
+    };
+  } catch {
+    return {};
+  }
+}
+
+/** What a driver reads of a failure that may pass. */
+function shortReason({ status, error }: CallFailure): string {
+  if (status === UNAUTHORIZED) return 'not signed in';
+  if (status !== undefined) return `the drive service answered ${status}`;
+  if (error instanceof TimeoutError) return 'no answer in time';
+  if (error instanceof SyntaxError) return 'an answer the app cannot read';
+  return 'no connection';
+}
+
+function logFailure<T>(failure: CallFailure): LogAnswer<T> {
+  const said = serviceError(failure.body);
+  switch (failure.status) {
+    case 404:
+      return { kind: 'notFound', reason: 'the drive service knows no such drive of yours' };
+    case 400:
+      return { kind: 'refused', reason: said.error ?? 'the drive service refused the log' };
+    case 413:
+      return { kind: 'tooLarge', reason: said.error ?? 'the chunk was too large' };
+    case 409:
+      if (said.held !== undefined) {
+        return { kind: 'conflict', held: said.held, reason: said.error ?? 'conflict' };
+      }
+      break;
+  }
+  return { kind: 'failed', reason: shortReason(failure) };
 }
 
 export function createDriveClient(deps: DriveClientDeps): DriveClient {
@@ -136,7 +253,7 @@ export function createDriveClient(deps: DriveClientDeps): DriveClient {
    */
   function exchange<Result>(
     bearer: string,
-    request: { method: string; url: string; body?: string },
+    request: { method: string; url: string; body?: string; readErrorBody?: boolean },
     read: (answer: { text(): Promise<string> }) => Promise<Result>,
   ): Promise<Exchange<Result>> {
     return withDeadline(
@@ -154,7 +271,10 @@ export function createDriveClient(deps: DriveClientDeps): DriveClient {
           // A hook of the caller's; the exchange goes on.
         }
         if (!answer.ok) {
-          return { kind: 'status', status: answer.status, statusText: answer.statusText } as const;
+          const failed = { kind: 'status', status: answer.status, statusText: answer.statusText };
+          // An unreadable error body still leaves the status to go by.
+          const body = request.readErrorBody ? await answer.text().catch(() => '') : undefined;
+          return { ...failed, ...(body === undefined ? {} : { body }) } as Exchange<Result>;
         }
         return { kind: 'ok', result: await read(answer) } as const;
       },
@@ -165,18 +285,27 @@ export function createDriveClient(deps: DriveClientDeps): DriveClient {
   /**
    * One call: the request, and after a first 401 one refresh and one second attempt whose
    * outcome is the call's. `read` turns a successful answer into the result (it may throw).
+   * A failure is reported once and handed to `failed`, whose value the call returns.
    */
-  async function call<Body, Result>(
+  async function attempt<Body, Result, Failed>(
     args: DriveRequestArgs<Body>,
-    request: { event: string; method: string; url: string; body?: string },
+    request: {
+      event: string;
+      method: string;
+      url: string;
+      body?: string;
+      readErrorBody?: boolean;
+    },
     statusMessage: (status: number, statusText: string) => string,
     read: (answer: { text(): Promise<string> }) => Promise<Result>,
-  ): Promise<Result | false> {
+    failed: (failure: CallFailure) => Failed,
+  ): Promise<Result | Failed> {
+    const fail = (failure: CallFailure) => {
+      report(request.event, failure.error, args.onFailure);
+      return failed(failure);
+    };
     const outcome = await exchange(args.bearer, request, read);
-    if (outcome.kind === 'failed') {
-      report(request.event, outcome.error, args.onFailure);
-      return false;
-    }
+    if (outcome.kind === 'failed') return fail({ error: outcome.error });
     if (outcome.kind === 'status') {
       if (outcome.status === UNAUTHORIZED && !args.secondTry) {
         try {
@@ -188,20 +317,16 @@ export function createDriveClient(deps: DriveClientDeps): DriveClient {
         } catch (error) {
           // A refresh that never settles fails the call; one that threw has still ended, and
           // the second attempt decides.
-          if (error instanceof TimeoutError) {
-            report(request.event, error, args.onFailure);
-            return false;
-          }
+          if (error instanceof TimeoutError) return fail({ error });
         }
         const bearer = deps.currentToken?.() ?? args.bearer;
-        return call({ ...args, bearer, secondTry: true }, request, statusMessage, read);
+        return attempt({ ...args, bearer, secondTry: true }, request, statusMessage, read, failed);
       }
-      report(
-        request.event,
-        new Error(statusMessage(outcome.status, outcome.statusText)),
-        args.onFailure,
-      );
-      return false;
+      return fail({
+        status: outcome.status,
+        body: outcome.body,
+        error: new Error(statusMessage(outcome.status, outcome.statusText)),
+      });
     }
     try {
       args.onSuccess?.();
@@ -210,6 +335,27 @@ export function createDriveClient(deps: DriveClientDeps): DriveClient {
     }
     return outcome.result;
   }
+
+  const call = <Body, Result>(
+    args: DriveRequestArgs<Body>,
+    request: { event: string; method: string; url: string; body?: string },
+    statusMessage: (status: number, statusText: string) => string,
+    read: (answer: { text(): Promise<string> }) => Promise<Result>,
+  ): Promise<Result | false> => attempt(args, request, statusMessage, read, () => false as const);
+
+  /** A log call: the protocol's statuses told apart, every other failure a passing one. */
+  const logCall = <Body, Value>(
+    args: DriveRequestArgs<Body>,
+    request: { event: string; method: string; url: string; body?: string },
+    readValue: (json: unknown) => Value,
+  ): Promise<LogAnswer<Value>> =>
+    attempt<Body, LogAnswer<Value>, LogAnswer<Value>>(
+      args,
+      { ...request, readErrorBody: true },
+      (status, text) => `${request.method} ${request.url}: Status Code ${status}, ${text}`,
+      async (answer) => ({ kind: 'ok', value: readValue(JSON.parse(await answer.text())) }),
+      logFailure,
+    ).catch((error: unknown) => ({ kind: 'failed', reason: shortReason({ error }) }));
 
   /** Never rejects: whatever goes wrong on the way ends in false. */
   const safely =
@@ -240,6 +386,41 @@ export function createDriveClient(deps: DriveClientDeps): DriveClient {
         async (answer) => JSON.parse(await answer.text()) as DriveId,
       ),
     ),
+
+    logStatusGet: (args) =>
+      logCall(
+        args,
+        {
+          event: LOG_STATUS_ERROR_EVENT,
+          method: 'GET',
+          url: `${base}${LOG_STATUS_PATH}?driveId=${driveIdQuery(args.body.driveId)}`,
+        },
+        readStatus,
+      ),
+
+    logChunkPut: (args) =>
+      logCall(
+        args,
+        {
+          event: LOG_CHUNK_ERROR_EVENT,
+          method: 'PUT',
+          url: `${base}${LOG_CHUNK_PATH}?driveId=${driveIdQuery(args.body.driveId)}`,
+          body: JSON.stringify({ from: args.body.from, lines: args.body.lines }),
+        },
+        readHeld,
+      ),
+
+    logCompletePost: (args) =>
+      logCall(
+        args,
+        {
+          event: LOG_COMPLETE_ERROR_EVENT,
+          method: 'POST',
+          url: `${base}${LOG_COMPLETE_PATH}?driveId=${driveIdQuery(args.body.driveId)}`,
+          body: JSON.stringify({ lineCount: args.body.lineCount, settings: args.body.settings }),
+        },
+        readHeld,
+      ),
 
     endDrivePatch: safely((args: DriveRequestArgs<EndDriveBody>) =>
       call(

@@ -137,27 +137,35 @@ describe('recording a route', () => {
     });
   });
 
-  it('keeps the newest ten drives and lets the user delete one', async () => {
+  it('keeps the newest ten drives and any not uploaded yet, and lets the user delete one', async () => {
     const h = driveLogHarness();
     const line = driveLines(straightDrive(1))[0];
     for (let i = 0; i < KEPT_DRIVES + 2; i++) {
       h.settings.getState().handleStartDrive(i, `route ${i}`);
       await settle(10);
       h.receive([line]);
+      const key = h.log.getState().recordingKey!;
       h.settings.getState().handleEndDrive();
       await settle(10);
+      // Route 1 never reaches the drive service.
+      if (i !== 1) await h.log.getState().markUploaded(key);
       h.timers.advance(60_000);
     }
     h.settings.getState().handleStartDrive(99, 'current');
     await settle(10);
     const kept = h.log.getState().keptDrives.map((m) => m.routeName);
-    expect(kept).toEqual(['current', ...Array.from({ length: 9 }, (_, i) => `route ${11 - i}`)]);
-    expect((await h.files.list()).filter((n) => n.endsWith('.log'))).toHaveLength(KEPT_DRIVES);
+    expect(kept).toEqual([
+      'current',
+      ...Array.from({ length: 9 }, (_, i) => `route ${11 - i}`),
+      'route 1',
+    ]);
+    expect((await h.files.list()).filter((n) => n.endsWith('.log'))).toHaveLength(KEPT_DRIVES + 1);
+    expect((await manifests(h.files)).filter((m) => m.uploaded).length).toBe(KEPT_DRIVES - 1);
 
-    const oldest = h.log.getState().keptDrives[9].key;
+    const oldest = h.log.getState().keptDrives[10].key;
     await h.log.getState().deleteDrive(oldest);
     await h.log.getState().deleteDrive(h.log.getState().recordingKey!);
-    expect(h.log.getState().keptDrives).toHaveLength(9);
+    expect(h.log.getState().keptDrives).toHaveLength(10);
     expect(await h.files.read(`${oldest}.log`)).toBeUndefined();
     expect(await h.files.read(`${h.log.getState().recordingKey}.json`)).toBeDefined();
   });

@@ -29,6 +29,8 @@ import {
 
 /** Drives whose logs are kept; older ones are deleted when a new route begins. */
 export const KEPT_DRIVES = 10;
+/** Drives back from the newest among which one not yet uploaded outlives the ten. */
+export const MAX_KEPT_NOT_UPLOADED = 50;
 /**
  * Lines the live state held before a route began go at the top of its log, so that a resumed
  * route shows the maps as they were. At most this many (an hour at one line a second).
@@ -101,6 +103,8 @@ export interface DriveLogState {
   storedLineCount(key: string): Promise<number>;
   /** Writes what is buffered (the app calls it when it goes to the background). */
   flush(): Promise<void>;
+  /** Notes in a kept drive's manifest that the drive service holds its whole log. */
+  markUploaded(key: string): Promise<void>;
 }
 
 export type DriveLogStoreApi = StoreApi<DriveLogState> & { observer: LiveLineObserver };
@@ -193,6 +197,13 @@ export function createDriveLogStore(deps: DriveLogDeps): DriveLogStoreApi {
       }
       const text = await files.read(logFileName(key));
       return text === undefined ? 0 : splitStoredLines(text).lines.length;
+    },
+    async markUploaded(key) {
+      const m = get().keptDrives.find((d) => d.key === key);
+      if (!m || m.uploaded || m.endTime === undefined) return;
+      const uploaded = { ...m, uploaded: true };
+      await saveManifest(uploaded);
+      set({ keptDrives: get().keptDrives.map((d) => (d.key === key ? uploaded : d)) });
     },
     async flush() {
       await beginning;
@@ -293,6 +304,8 @@ export function createDriveLogStore(deps: DriveLogDeps): DriveLogStoreApi {
         researcherMode: s.researcherMode,
         replayFrom: 0,
         routeStartLine: prefix.length,
+        // A demo route never goes to the drive service.
+        ...(s.demoMode ? {} : { uploaded: false }),
       };
       // The manifest first, for the listing; the log's first line holds the same record, from
       // which the drive is recovered should the manifest be lost.
@@ -404,6 +417,10 @@ export function createDriveLogStore(deps: DriveLogDeps): DriveLogStoreApi {
     const kept = await refreshKept();
     const keep = new Set(kept.slice(0, KEPT_DRIVES).map((m) => m.key));
     keep.add(current);
+    // A drive the service does not hold yet is kept until it does, up to a bound.
+    for (const m of kept.slice(0, MAX_KEPT_NOT_UPLOADED)) {
+      if (m.uploaded === false) keep.add(m.key);
+    }
     const stale = kept.filter((m) => !keep.has(m.key));
     for (const m of stale) await removeDrive(m.key);
     // Files of no drive: a log without a single data line and no readable manifest, or a

@@ -46,6 +46,8 @@ export interface DriveManifest {
    * log's own record of the drive, 'lines' from its lines alone (name and start guessed).
    */
   recovered?: 'record' | 'lines';
+  /** True once the drive service holds the whole log and knows it complete. */
+  uploaded?: boolean;
 }
 
 export const logFileName = (key: string) => `${key}.log`;
@@ -96,6 +98,7 @@ function validManifest(value: unknown): DriveManifest | undefined {
     typeof m.demo === 'boolean' &&
     isNumber(m.replayFrom) &&
     isNumber(m.routeStartLine) &&
+    (m.uploaded === undefined || typeof m.uploaded === 'boolean') &&
     isSettings(m.settings);
   return valid ? (m as DriveManifest) : undefined;
 }
