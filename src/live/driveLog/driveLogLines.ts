@@ -18,7 +18,6 @@ export interface DriveLineReader {
 // The service stores text lines: no control character but the tab, no lone surrogate. A
 // surrogate pair matches as a whole and is kept.
 const UNSTORABLE =
-  // eslint-disable-next-line no-control-regex
   /[\ud800-\udbff][\udc00-\udfff]|[\u0000-\u0008\u000a-\u001f\u007f-\u009f\ud800-\udfff]/g;
 // Read as white space by the field reader, so they become a blank to keep every field's value.
 const SPACE_LIKE = /[\u000b\u000c]/;
