@@ -6,6 +6,8 @@ import {
   useAuthStoreApi,
 } from '@/account/AuthStoreProvider';
 import type { AuthStoreApi } from '@/account/authStore';
+import type { UploadQueueApi } from '@/account/uploadQueue';
+import { UploadQueueProvider } from '@/account/UploadQueueProvider';
 import { createAppBleStore } from '@/ble/appBleStore';
 import { BleStoreProvider, useBleStoreApi, type BleStoreApi } from '@/ble/bleStore';
 import {
@@ -32,6 +34,7 @@ import { createDataStore, type DataStoreApi } from '@/settings/dataStore';
 import { DataStoreProvider, useDataStoreApi } from '@/settings/DataStoreProvider';
 
 import { createAppDriveLog } from './appDriveLog';
+import { createAppUploadQueue } from './appUploadQueue';
 import { WebTestProbe } from './WebTestProbe';
 
 /**
@@ -54,6 +57,8 @@ export interface AppStoreFactories {
     auth: AuthStoreApi;
     live: () => LiveFeed;
   }): DriveLogStoreApi;
+  /** The upload of kept drives to the drive service; without it nothing is uploaded. */
+  upload?(outer: { auth: AuthStoreApi; driveLog: DriveLogStoreApi }): UploadQueueApi;
   ble(outer: { settings: DataStoreApi; liveData: LiveDataStoreApi }): BleStoreApi;
 }
 
@@ -72,6 +77,7 @@ export const appStoreFactories: AppStoreFactories = {
       lineObserver,
     }),
   driveLog: createAppDriveLog,
+  upload: createAppUploadQueue,
   ble: createAppBleStore,
 };
 
@@ -105,9 +111,18 @@ function LiveDataLayer({ factories, children }: Layer) {
       live: () => live!.getState(),
     });
     live = factories.liveData({ settings, alerts, lineObserver: driveLog?.observer });
-    return { live, driveLog };
+    const upload = driveLog && factories.upload?.({ auth, driveLog });
+    return { live, driveLog, upload };
   });
-  const inner = <LiveDataStoreProvider create={() => made.live}>{children}</LiveDataStoreProvider>;
+  // Uploads run for as long as the app does, whatever screen shows.
+  useEffect(() => {
+    made.upload?.getState().start();
+    return () => made.upload?.getState().stop();
+  }, [made]);
+  let inner = <LiveDataStoreProvider create={() => made.live}>{children}</LiveDataStoreProvider>;
+  if (made.upload) {
+    inner = <UploadQueueProvider create={() => made.upload!}>{inner}</UploadQueueProvider>;
+  }
   return made.driveLog ? (
     <DriveLogStoreProvider create={() => made.driveLog!}>{inner}</DriveLogStoreProvider>
   ) : (

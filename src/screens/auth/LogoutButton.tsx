@@ -2,8 +2,10 @@ import { forwardRef, useImperativeHandle, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuthStore } from '@/account/AuthStoreProvider';
+import { notUploadedCount, useUploadQueue } from '@/account/UploadQueueProvider';
 import { Button } from '@/components/controls';
 import { useLiveDataStore } from '@/live/LiveDataStoreProvider';
+import { logoutQuestion } from '@/screens/driveLog/driveTexts';
 import { colors, typography } from '@/theme';
 
 export interface LogoutButtonHandle {
@@ -16,7 +18,10 @@ export interface LogoutButtonProps {
   unfocusSiblings?: () => void;
 }
 
-/** "Logout", then a confirmation; "Yes" stops a running demo before the session ends. */
+/**
+ * "Logout", then a confirmation that names the drives not uploaded yet (their logs stay and go
+ * up at the next login); "Yes" stops a running demo before the session ends.
+ */
 export const LogoutButton = forwardRef<LogoutButtonHandle, LogoutButtonProps>(function LogoutButton(
   { testID, unfocusSiblings },
   ref,
@@ -24,6 +29,7 @@ export const LogoutButton = forwardRef<LogoutButtonHandle, LogoutButtonProps>(fu
   const [confirming, setConfirming] = useState(false);
   const onLogout = useAuthStore((s) => s.onLogout);
   const resetMockSource = useLiveDataStore((s) => s.resetMockSource);
+  const notUploaded = useUploadQueue(notUploadedCount) ?? 0;
   useImperativeHandle(ref, () => ({ reset: () => setConfirming(false) }), []);
 
   if (!confirming) {
@@ -46,8 +52,8 @@ export const LogoutButton = forwardRef<LogoutButtonHandle, LogoutButtonProps>(fu
   };
   return (
     <View testID="logout-confirm-view" style={styles.confirm}>
-      <Text style={[typography.primaryContent, styles.question]}>
-        Are you sure you want to logout?
+      <Text testID="logout-question" style={[typography.primaryContent, styles.question]}>
+        {logoutQuestion(notUploaded)}
       </Text>
       <View style={styles.answers}>
         <Button

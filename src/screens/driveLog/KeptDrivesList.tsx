@@ -1,19 +1,22 @@
 import { useState } from 'react';
+import type { DriveUploadState } from '@/account/uploadQueue';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useUploadQueue } from '@/account/UploadQueueProvider';
 import { Button } from '@/components/controls';
 import { useDriveLogStore, useDriveLogStoreApi } from '@/live/driveLog/DriveLogStoreProvider';
 import type { FileSharer } from '@/platform/share/share';
 import { colors, normalize, typography } from '@/theme';
 
 import { DriveExportButtons } from './DriveExportButtons';
-import { driveTitle, RECOVERED_DRIVE_TEXT } from './driveTexts';
+import { driveTitle, RECOVERED_DRIVE_TEXT, uploadText } from './driveTexts';
 
-/** The kept drives, newest first, each with its exports and a delete (asked twice). */
+/** The kept drives, newest first, each with its upload, its exports and a delete (asked twice). */
 export function KeptDrivesList({ sharer }: { sharer?: FileSharer }) {
   const api = useDriveLogStoreApi();
   const drives = useDriveLogStore((s) => s.keptDrives) ?? [];
   const recording = useDriveLogStore((s) => s.recordingKey);
+  const uploads = useUploadQueue((s) => s.drives);
   const [confirming, setConfirming] = useState<string | undefined>();
   if (!api) return null;
   return (
@@ -35,6 +38,7 @@ export function KeptDrivesList({ sharer }: { sharer?: FileSharer }) {
                   {RECOVERED_DRIVE_TEXT}
                 </Text>
               ) : null}
+              <UploadLine state={uploads?.[drive.key]} testID={`kept-drive-${i}-upload`} />
               <View style={styles.actions}>
                 <DriveExportButtons
                   drive={drive}
@@ -63,6 +67,17 @@ export function KeptDrivesList({ sharer }: { sharer?: FileSharer }) {
   );
 }
 
+function UploadLine({ state, testID }: { state?: DriveUploadState; testID: string }) {
+  const text = uploadText(state);
+  if (text === undefined) return null;
+  const trouble = state?.phase === 'retrying' || state?.phase === 'stopped';
+  return (
+    <Text testID={testID} style={[styles.upload, trouble && styles.trouble]}>
+      {text}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
   box: { flexShrink: 1, gap: normalize(8) },
   heading: { ...typography.lineTitle },
@@ -74,4 +89,6 @@ const styles = StyleSheet.create({
   recovered: { ...typography.listSubText },
   actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: normalize(16) },
   delete: { color: colors.alertRed },
+  upload: { ...typography.listSubText },
+  trouble: { color: colors.alertRed },
 });

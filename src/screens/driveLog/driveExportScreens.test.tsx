@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { driveLogHarness } from '@/live/driveLog/__fixtures__/driveLogHarness';
 import { createDriveLogStore } from '@/live/driveLog/driveLogStore';
@@ -10,6 +10,12 @@ import { createRecordingSharer } from '@/platform/share/share';
 import { systemTimers } from '@/platform/timers/timers';
 import { createScreenFixture, pass, renderWithStores } from '@/screens/__fixtures__/screenStores';
 
+import { createUploadQueue, type UploadApi } from '@/account/uploadQueue';
+import { uploadDrivesOf } from '@/account/uploadDrives';
+import type { AppStoreFactories } from '@/app/AppStores';
+import { createDriveLineReader } from '@/live/driveLog/driveLogLines';
+import { LogoutButton } from '@/screens/auth/LogoutButton';
+
 import { RECOVERED_DRIVE_TEXT } from './driveTexts';
 import { KeptDrivesList } from './KeptDrivesList';
 import { LastDriveWidget } from './LastDriveWidget';
@@ -17,23 +23,33 @@ import { LastDriveWidget } from './LastDriveWidget';
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-/** Two ended routes, "Early" then "Late", of a few lines each. */
-async function keptFiles(): Promise<FileStore> {
+/** Ended routes, "Early" then "Late" unless named, of a few lines each. */
+async function keptFiles(names = ['Early', 'Late'], uploaded: string[] = []): Promise<FileStore> {
   const files = createMemoryFileStore();
   const run = driveLogHarness({ files });
-  for (const name of ['Early', 'Late']) {
+  for (const name of names) {
     run.settings.getState().handleStartDrive(name, name);
     await run.log.getState().flush();
     run.receive(driveLines(straightDrive(8)));
+    const key = run.log.getState().recordingKey!;
     run.settings.getState().handleEndDrive();
     await run.log.getState().flush();
+    if (uploaded.includes(name)) {
+      await pass();
+      await run.log.getState().markUploaded(key);
+    }
     run.timers.advance(60_000);
   }
   return files;
 }
 
-async function renderOver(files: FileStore, element: React.ReactElement) {
+async function renderOver(
+  files: FileStore,
+  element: React.ReactElement,
+  upload?: (files: FileStore) => AppStoreFactories['upload'],
+) {
   const fixture = createScreenFixture();
+  if (upload) fixture.factories.upload = upload(files);
   fixture.factories.driveLog = ({ settings, live }) => {
     const log = createDriveLogStore({
       files,
@@ -102,4 +118,64 @@ it('lists the kept drives in the profile sheet and deletes one after a second pr
   await pass();
   expect(screen.queryByTestId('kept-drive-1')).toBeNull();
   expect((await files.list()).filter((n) => n.endsWith('.json'))).toHaveLength(1);
+});
+
+describe('uploads', () => {
+  /** "Early" uploaded, "Mid" not reached yet, "Late" sending until the test answers its chunk. */
+  async function renderUploads(element: React.ReactElement) {
+    const files = await keptFiles(['Early', 'Mid', 'Late'], ['Early']);
+    let answerChunk: (reason: string) => void = () => undefined;
+    const api: UploadApi = {
+      status: async () => ({
+        kind: 'ok',
+        value: { held: 4, complete: false, lineCount: null, state: 'receiving' },
+      }),
+      chunk: () =>
+        new Promise((resolve) => {
+          answerChunk = (reason) => resolve({ kind: 'failed', reason });
+        }),
+      complete: async () => ({ kind: 'failed', reason: 'unused' }),
+    };
+    await renderOver(files, element, (f) => ({ driveLog }) => {
+      const reader = createDriveLineReader(f);
+      return createUploadQueue({
+        source: {
+          drives: () => uploadDrivesOf(driveLog.getState(), 'driver'),
+          subscribe: (listener) => driveLog.subscribe(listener),
+          readLines: (key) => reader.read(key),
+          markUploaded: (key) => driveLog.getState().markUploaded(key),
+        },
+        api,
+        timers: systemTimers,
+        random: () => 0.5,
+        active: () => true,
+      });
+    });
+    await pass();
+    return { files, answerChunk: (reason: string) => act(() => answerChunk(reason)) };
+  }
+
+  it('shows the upload of each kept drive in its row', async () => {
+    const { answerChunk } = await renderUploads(<KeptDrivesList />);
+    const upload = (i: number) => screen.getByTestId(`kept-drive-${i}-upload`);
+    expect(screen.getByTestId('kept-drive-0')).toHaveTextContent(/^Late ·/);
+    // "Late" holds its own 8 lines and the 16 the maps showed before it; the service holds 4.
+    expect(upload(0)).toHaveTextContent('20 lines to upload');
+    expect(upload(1)).toHaveTextContent('Waiting to upload');
+    expect(upload(2)).toHaveTextContent('Uploaded');
+    await answerChunk('no connection');
+    await pass();
+    expect(upload(0)).toHaveTextContent('Upload failed: no connection, trying again');
+  });
+
+  it('asks before a logout while drives are not uploaded, and keeps their logs', async () => {
+    const { files } = await renderUploads(<LogoutButton testID="logout-button" />);
+    fireEvent.press(screen.getByTestId('logout-button'));
+    expect(screen.getByTestId('logout-question')).toHaveTextContent(
+      '2 drives are not uploaded yet. Log out anyway?',
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('logout-confirm')));
+    await pass();
+    expect((await files.list()).filter((n) => n.endsWith('.log'))).toHaveLength(3);
+  });
 });
