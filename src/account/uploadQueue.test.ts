@@ -156,8 +156,9 @@ describe('a route recorded by the drive log', () => {
     await h.log.getState().flush();
     queue.getState().start();
     const held = () => service.drives.get('41')!.lines.length;
-    await until(() => held() === 6, 'the first lines');
     const key = h.log.getState().recordingKey!;
+    await until(() => clock.timersSet === 1, 'the next pass to be set');
+    expect(held()).toBe(6);
     expect(queue.getState().drives[key]).toEqual({ phase: 'sending', toUpload: 0, ended: false });
 
     h.receive(lines.slice(5, 9), HEADER);
@@ -229,7 +230,7 @@ describe('resuming', () => {
       { kind: 'store-then-reset' },
     );
     queue.getState().start();
-    await until(() => queue.getState().drives.a?.phase === 'retrying');
+    await until(() => clock.timersSet === 1, 'the back-off');
     expect(queue.getState().drives.a).toEqual({
       phase: 'retrying',
       reason: 'no connection',
@@ -332,22 +333,26 @@ describe('failures', () => {
     },
   );
 
-  it('sends nothing while nobody is signed in', async () => {
+  it('sends nothing and sets no timer while nobody is signed in, even mid-route', async () => {
     serviceDrive(100);
-    const { source } = fixedSource({ a: { lines: numbered(3) } });
+    const { source } = fixedSource({
+      a: { lines: numbered(3), drive: { recording: true, ended: false } },
+    });
     let signedIn = false;
     const listeners = new Set<() => void>();
-    const { queue } = queueOver(
+    const { queue, clock } = queueOver(
       { ...source, subscribe: (l) => (listeners.add(l), () => listeners.delete(l)) },
       { active: () => signedIn },
     );
     queue.getState().start();
     await settle(20);
     expect(service.requests).toEqual([]);
+    expect(clock.timersSet).toBe(0);
     expect(queue.getState().drives.a).toEqual({ phase: 'waiting' });
     signedIn = true;
     listeners.forEach((l) => l());
-    await until(() => queue.getState().drives.a?.phase === 'uploaded');
+    await until(() => service.drives.get('100')!.lines.length === 3);
+    expect(clock.timersSet).toBe(1);
   });
 });
 

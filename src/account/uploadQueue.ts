@@ -311,7 +311,8 @@ export function createUploadQueue(deps: UploadQueueDeps): UploadQueueApi {
   function schedule() {
     timers.clearTimeout(timer);
     timer = undefined;
-    if (!started) return;
+    // Signed out, nothing is due: a login wakes the queue through the source.
+    if (!started || !deps.active()) return;
     const now = timers.now();
     let at: number | undefined;
     if (now < retryAt) at = retryAt;
