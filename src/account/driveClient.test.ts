@@ -24,6 +24,7 @@ import {
   createDriveClient,
   DRIVE_USER_AGENT,
   END_DRIVE_ERROR_EVENT,
+  LOG_CHUNK_ERROR_EVENT,
   START_DRIVE_ERROR_EVENT,
   type DriveClientDeps,
   type DriveFetch,
@@ -431,5 +432,150 @@ describe('a bad network', () => {
     await expect(
       client.startDrivePost({ ...args, body: START_BODY, onSuccess: throwing }),
     ).resolves.toBe(12);
+  });
+});
+
+describe('log calls', () => {
+  const logClient = (cloudUrl: string, extra: Partial<DriveClientDeps> = {}) => {
+    const analytics = createRecordingSink();
+    const client = createDriveClient({
+      fetch: (u, init) => http(u, init),
+      cloudUrl,
+      analytics,
+      now: () => NOW,
+      timeoutMs: 400,
+      ...extra,
+    });
+    const args = { bearer: 't', refreshCredentials: async () => undefined };
+    return { client, analytics, args };
+  };
+
+  it.each([
+    [200, '{"held":12}', { kind: 'ok', value: { held: 12 } }],
+    [200, '{"held":-1}', { kind: 'failed', reason: 'an answer the app cannot read' }],
+    [
+      409,
+      '{"error":"gap: the service holds 3 lines","held":3}',
+      { kind: 'conflict', held: 3, reason: 'gap: the service holds 3 lines' },
+    ],
+    [409, '{"error":"conflict"}', { kind: 'failed', reason: 'the drive service answered 409' }],
+    [
+      413,
+      '{"error":"at most 2000 lines","maxLines":2000}',
+      { kind: 'tooLarge', reason: 'at most 2000 lines' },
+    ],
+    [
+      404,
+      '{"error":"no such drive"}',
+      { kind: 'notFound', reason: 'the drive service knows no such drive of yours' },
+    ],
+    [400, '{"error":"line 4 holds a NUL"}', { kind: 'refused', reason: 'line 4 holds a NUL' }],
+    [400, '<html>', { kind: 'refused', reason: 'the drive service refused the log' }],
+    [503, '', { kind: 'failed', reason: 'the drive service answered 503' }],
+  ])('a chunk answered %i %s is %j', async (status, body, answer) => {
+    const { url, server } = await fixedAnswerServer(status, body);
+    try {
+      const { client, analytics, args } = logClient(url);
+      const got = await client.logChunkPut({
+        ...args,
+        body: { driveId: 7, from: 0, lines: ['a'] },
+      });
+      expect(got).toEqual(answer);
+      expect(analytics.events.map((e) => e.name)).toEqual(
+        answer.kind === 'ok' ? [] : [LOG_CHUNK_ERROR_EVENT],
+      );
+    } finally {
+      await closeServer(server);
+    }
+  });
+
+  it('sends the chunk and the completion as the service reads them', async () => {
+    const seen: { url: string; method: string; body: string }[] = [];
+    const server = createServer((req, res) => {
+      let body = '';
+      req.on('data', (piece) => (body += piece));
+      req.on('end', () => {
+        seen.push({ url: req.url ?? '', method: req.method ?? '', body });
+        res.writeHead(200).end('{"held":2,"complete":true,"lineCount":2,"state":"ready"}');
+      });
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const address = server.address();
+    const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    try {
+      const { client, args } = logClient(url);
+      expect(await client.logStatusGet({ ...args, body: { driveId: 7 } })).toEqual({
+        kind: 'ok',
+        value: { held: 2, complete: true, lineCount: 2, state: 'ready' },
+      });
+      await client.logChunkPut({ ...args, body: { driveId: 7, from: 0, lines: ['h,a', 'é\t1'] } });
+      await client.logCompletePost({
+        ...args,
+        body: { driveId: 7, lineCount: 2, settings: { stabilityClass: 'D' } },
+      });
+      expect(seen).toEqual([
+        { url: '/drives/drive/log/status?driveId=7', method: 'GET', body: '' },
+        {
+          url: '/drives/drive/log?driveId=7',
+          method: 'PUT',
+          body: '{"from":0,"lines":["h,a","é\\t1"]}',
+        },
+        {
+          url: '/drives/drive/log/complete?driveId=7',
+          method: 'POST',
+          body: '{"lineCount":2,"settings":{"stabilityClass":"D"}}',
+        },
+      ]);
+    } finally {
+      await closeServer(server);
+    }
+  });
+
+  it('after a first 401 refreshes once and sends the refreshed token', async () => {
+    const bearers: string[] = [];
+    const server = createServer((req, res) => {
+      bearers.push(req.headers.authorization ?? '');
+      const fresh = req.headers.authorization === 'Bearer fresh';
+      res.writeHead(fresh ? 200 : 401).end(fresh ? '{"held":0}' : '{}');
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const address = server.address();
+    const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    try {
+      let token = 'stale';
+      const { client, args } = logClient(url, { currentToken: () => token });
+      const refresh = jest.fn(async () => {
+        token = 'fresh';
+      });
+      const got = await client.logStatusGet({
+        ...args,
+        bearer: token,
+        refreshCredentials: refresh,
+        body: { driveId: 7 },
+      });
+      expect(got).toMatchObject({ kind: 'ok', value: { held: 0 } });
+      expect(refresh).toHaveBeenCalledTimes(1);
+      expect(bearers).toEqual(['Bearer stale', 'Bearer fresh']);
+    } finally {
+      await closeServer(server);
+    }
+  });
+
+  it.each<[string, Fault, string]>([
+    ['a service that never answers', { kind: 'hang' }, 'no answer in time'],
+    ['a dropped connection', { kind: 'reset' }, 'no connection'],
+  ])('%s is a failure that may pass', async (_case, fault, reason) => {
+    const faulty = await startFaultyServer(undefined, fault);
+    try {
+      const { client, args } = logClient(faulty.url);
+      expect(
+        await client.logCompletePost({
+          ...args,
+          body: { driveId: 7, lineCount: 1, settings: {} },
+        }),
+      ).toEqual({ kind: 'failed', reason });
+    } finally {
+      await faulty.stop();
+    }
   });
 });
