@@ -86,6 +86,20 @@ async function keptDriveUpload(page: Page, text: RegExp) {
   return (await line.textContent()) ?? '';
 }
 
+/** A screenshot once the kept drive's row has stopped moving (the sheet slides in). */
+async function keptDriveShot(page: Page, name: string) {
+  const row = page.getByTestId('kept-drive-0');
+  await row.scrollIntoViewIfNeeded();
+  let last = '';
+  for (let i = 0; i < 50; i += 1) {
+    const box = JSON.stringify(await row.boundingBox());
+    if (box === last && box !== 'null') break;
+    last = box;
+    await page.waitForTimeout(150);
+  }
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
 const coveredArea = (layer: FeatureCollection | null | undefined) => (layer ? area(layer) : 0);
 
 describe('uploading a drive to the local stack', () => {
@@ -130,7 +144,7 @@ describe('uploading a drive to the local stack', () => {
       return { alerts: probe.alertTimeStamps(), layers: JSON.parse(probe.layers()) };
     });
     const pending = await keptDriveUpload(page, /^\d[\d,]* lines? to upload$/);
-    await page.screenshot({ path: join(SHOTS, 'kept-drive-uploading-tablet.png') });
+    await keptDriveShot(page, 'kept-drive-uploading-tablet');
     await page.close();
     const closed = await driveNamed(ROUTE);
     assert.equal(closed.complete, false, `closed with "${pending}"`);
@@ -140,7 +154,7 @@ describe('uploading a drive to the local stack', () => {
     await page.goto(stack.url);
     await pairSensor(page, SENSOR);
     assert.equal(await keptDriveUpload(page, /^Uploaded$/), 'Uploaded');
-    await page.screenshot({ path: join(SHOTS, 'kept-drive-uploaded-tablet.png') });
+    await keptDriveShot(page, 'kept-drive-uploaded-tablet');
 
     let drive = await driveNamed(ROUTE);
     assert.equal(drive.complete, true);
@@ -168,6 +182,15 @@ describe('uploading a drive to the local stack', () => {
       Math.abs(coveredArea(coverage.body) - mine) <= mine * 1e-9,
       `covered area ${coveredArea(coverage.body)} m² against the app's ${mine} m²`,
     );
+
+    // The same row on a phone: the app sizes itself to the window it starts in.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.reload();
+    await pairSensor(page, SENSOR);
+    await keptDriveUpload(page, /^Uploaded$/);
+    await keptDriveShot(page, 'kept-drive-uploaded-phone');
+    const row = await page.getByTestId('kept-drive-0-upload').boundingBox();
+    assert.ok(row && row.x >= 0 && row.x + row.width <= 390, 'the upload line fits');
     assert.deepEqual(errors, []);
     await context.close();
   });
