@@ -4,14 +4,11 @@ import type { DriveManifest, PlumeSettings } from '@/live/driveLog/manifest';
 
 import type { UploadDrive } from './uploadQueue';
 
-// The plume model's stability classes by the index the settings keep.
-const STABILITY_CLASSES = 'ABCDEF';
-
 /** The settings a drive was recorded with, as the service's completion takes them. */
 export function completionSettings(s: PlumeSettings): Record<string, string | number> {
-  const stabilityClass = STABILITY_CLASSES[s.stabilityClass];
   return {
-    ...(stabilityClass === undefined ? {} : { stabilityClass }),
+    // The index into the plume's dispersion table, as the settings keep it.
+    stabilityClass: s.stabilityClass,
     detectionThreshold: s.detectionThreshold,
     CH4Threshold: s.CH4Threshold,
     rValue: s.rValue,

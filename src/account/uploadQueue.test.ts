@@ -118,7 +118,7 @@ function fixedSource(logs: Record<string, { lines: string[]; drive?: Partial<Upl
     ended: true,
     recording: false,
     uploaded: false,
-    settings: { stabilityClass: 'D' },
+    settings: { stabilityClass: 3 },
     ...drive,
   }));
   return {
@@ -178,7 +178,7 @@ describe('a route recorded by the drive log', () => {
       lines: file.split('\n').slice(0, -1),
       complete: {
         lineCount: 13,
-        settings: { stabilityClass: 'D', detectionThreshold: 1, CH4Threshold: 10, rValue: 0.9 },
+        settings: { stabilityClass: 3, detectionThreshold: 1, CH4Threshold: 10, rValue: 0.9 },
       },
     });
     expect(service.drives.get('41')!.lines[0]).toBe(HEADER.join(','));
