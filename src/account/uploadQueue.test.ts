@@ -2,9 +2,8 @@
 import { liveDataKeysMap } from '@/core/readingFields';
 import { driveLines, straightDrive } from '@/live/__fixtures__/sensorLines';
 import { driveLogHarness, settle } from '@/live/driveLog/__fixtures__/driveLogHarness';
-import { createDriveLineReader } from '@/live/driveLog/driveLogLines';
+import { readUploadLines } from '@/live/driveLog/driveLogLines';
 import { createRecordingSink } from '@/platform/analytics/analytics';
-import { createMemoryFileStore } from '@/platform/files/fileStore';
 import type { TimerHandle, Timers } from '@/platform/timers/timers';
 
 import { useNodeFetch } from '../../services/testing/nodeFetch';
@@ -103,14 +102,8 @@ function queueOver(source: UploadQueueDeps['source'], extra: Partial<UploadQueue
   return { clock, queue, analytics };
 }
 
-/** A source of fixed drives over a memory file store holding their logs. */
+/** A source of fixed drives with fixed logs. */
 function fixedSource(logs: Record<string, { lines: string[]; drive?: Partial<UploadDrive> }>) {
-  const files = createMemoryFileStore(
-    Object.fromEntries(
-      Object.entries(logs).map(([key, { lines }]) => [`${key}.log`, `${lines.join('\n')}\n`]),
-    ),
-  );
-  const reader = createDriveLineReader(files);
   const uploaded = new Set<string>();
   const drives: UploadDrive[] = Object.entries(logs).map(([key, { drive }], i) => ({
     key,
@@ -126,7 +119,10 @@ function fixedSource(logs: Record<string, { lines: string[]; drive?: Partial<Upl
     source: {
       drives: () => drives.map((d) => ({ ...d, uploaded: uploaded.has(d.key) })),
       subscribe: () => () => undefined,
-      readLines: (key: string) => reader.read(key),
+      readLines: async (key: string, from: number) => ({
+        lines: logs[key].lines.slice(from),
+        total: logs[key].lines.length,
+      }),
       markUploaded: async (key: string) => void uploaded.add(key),
     },
   };
@@ -141,11 +137,10 @@ const chunks = () =>
 describe('a route recorded by the drive log', () => {
   it('goes up every 30 s while it runs, then the rest and the completion with its settings', async () => {
     const h = driveLogHarness({ currentUser: () => USER });
-    const reader = createDriveLineReader(h.files);
     const { clock, queue } = queueOver({
       drives: () => uploadDrivesOf(h.log.getState(), USER),
       subscribe: (listener) => h.log.subscribe(listener),
-      readLines: (key) => reader.read(key),
+      readLines: (key, from) => readUploadLines(h.log.getState(), key, from),
       markUploaded: (key) => h.log.getState().markUploaded(key),
     });
     serviceDrive(41);
@@ -157,35 +152,40 @@ describe('a route recorded by the drive log', () => {
     queue.getState().start();
     const held = () => service.drives.get('41')!.lines.length;
     const key = h.log.getState().recordingKey!;
+    // Whole lines in the log now: the data lines and the log's own (the drive's record, headers).
+    const stored = async () => (await h.log.getState().readLogLines(key, 0))!.total;
+    const first = await stored();
     await until(() => clock.timersSet === 1, 'the next pass to be set');
-    expect(held()).toBe(6);
+    expect(held()).toBe(first);
     expect(queue.getState().drives[key]).toEqual({ phase: 'sending', toUpload: 0, ended: false });
 
     h.receive(lines.slice(5, 9), HEADER);
     await h.log.getState().flush();
+    const second = await stored();
     await settle(20);
-    expect(held()).toBe(6);
+    expect(held()).toBe(first);
     expect(clock.runNext()).toBe(30_000);
-    await until(() => held() === 10, 'the lines of the next 30 s');
+    await until(() => held() === second, 'the lines of the next 30 s');
 
     h.receive(lines.slice(9), HEADER);
     h.settings.getState().handleEndDrive();
     await until(() => queue.getState().drives[key]?.phase === 'uploaded', 'the upload');
 
-    const file = (await h.files.read(`${key}.log`))!;
+    const file = (await h.files.read(`${key}.log`))!.split('\n').slice(0, -1);
     expect(service.drives.get('41')).toEqual({
       owner: USER,
-      lines: file.split('\n').slice(0, -1),
+      lines: file,
       complete: {
-        lineCount: 13,
+        lineCount: file.length,
         settings: { stabilityClass: 3, detectionThreshold: 1, CH4Threshold: 10, rValue: 0.9 },
       },
     });
-    expect(service.drives.get('41')!.lines[0]).toBe(HEADER.join(','));
+    expect(file.filter((l) => lines.includes(l))).toEqual(lines);
+    expect(file).toContain(`\u0001${JSON.stringify(HEADER)}`);
     expect(chunks()).toEqual([
-      [0, 6],
-      [6, 4],
-      [10, 3],
+      [0, first],
+      [first, second - first],
+      [second, file.length - second],
     ]);
     expect(h.log.getState().keptDrives[0].uploaded).toBe(true);
     // Nothing more to do: no timer is left.

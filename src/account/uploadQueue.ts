@@ -7,7 +7,7 @@
  *
  * Time, timers and randomness are injected, so tests step through hours of retries at once.
  * Lines come from the drive log on storage, never from the line path: a sensor line never
- * waits for the network.
+ * waits for the network. Each pass reads a drive's log once, from what the service holds on.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
@@ -34,8 +34,14 @@ export interface UploadSource {
   drives(): readonly UploadDrive[];
   /** Called when the drives, or who is signed in, may have changed. */
   subscribe(listener: () => void): () => void;
-  /** Every whole line of a drive's log, as the service takes it; undefined when it is gone. */
-  readLines(key: string): Promise<readonly string[] | undefined>;
+  /**
+   * The whole lines of a drive's log from `from` on, as the service takes them, and how many
+   * the log holds; undefined when the log is gone.
+   */
+  readLines(
+    key: string,
+    from: number,
+  ): Promise<{ lines: readonly string[]; total: number } | undefined>;
   markUploaded(key: string): Promise<void>;
 }
 
@@ -214,7 +220,7 @@ export function createUploadQueue(deps: UploadQueueDeps): UploadQueueApi {
   }
 
   /** A failure that will not pass stops the drive; one that may pass backs off. */
-  function failed(key: string, answer: Failure, toUpload: number): boolean {
+  function failed(key: string, answer: Failure, toUpload: number | undefined): boolean {
     if (answer.kind === 'failed') return fail(key, answer.reason, toUpload);
     stop(key, answer.reason);
     return true;
@@ -228,40 +234,53 @@ export function createUploadQueue(deps: UploadQueueDeps): UploadQueueApi {
 
   /** Uploads what the drive has; false when a failure that may pass stopped it. */
   async function uploadDrive(d: UploadDrive): Promise<boolean> {
-    const lines = await source.readLines(d.key).catch(() => undefined);
-    if (!lines) {
-      stop(d.key, 'its log is gone');
-      return true;
-    }
-    const total = lines.length;
+    // The lines read in this pass, from `from` on: one read serves every chunk after it.
+    let read: { from: number; lines: readonly string[]; total: number } | undefined;
+    const linesFrom = async (h: number) => {
+      if (!read || h < read.from || h > read.from + read.lines.length) {
+        const got = await source.readLines(d.key, h).catch(() => undefined);
+        read = got && { from: h, ...got };
+      }
+      return read;
+    };
+    let serviceLineCount: number | null = null;
     let conflicts = 0;
     for (;;) {
       if (!deps.active() || !started) return false;
       let h = held.get(d.key);
       if (h === undefined) {
         const answer = await api.status(d.driveId);
-        if (answer.kind !== 'ok') return failed(d.key, answer, total);
+        if (answer.kind !== 'ok') return failed(d.key, answer, read && read.total);
         failures = 0;
         h = answer.value.held;
         held.set(d.key, h);
-        if (d.ended && answer.value.complete && h === total && answer.value.lineCount === total) {
-          await finish(d);
-          return true;
-        }
+        serviceLineCount = answer.value.complete ? answer.value.lineCount : null;
       }
+      const lines = await linesFrom(h);
+      if (!lines) {
+        stop(d.key, 'its log is gone');
+        return true;
+      }
+      const { total } = lines;
       if (h > total) {
         stop(d.key, 'the drive service holds more lines than the log');
+        return true;
+      }
+      // Completed before, its answer lost (a crash between the two): only the mark is missing.
+      if (d.ended && h === total && serviceLineCount === total) {
+        await finish(d);
         return true;
       }
       show(d.key, { phase: 'sending', toUpload: total - h, ended: d.ended });
 
       if (h < total) {
-        const chunk = planChunk(lines, h, chunkLines, maxBytes);
+        const chunk = planChunk(lines.lines, h - lines.from, chunkLines, maxBytes);
         const answer = await api.chunk(d.driveId, h, chunk);
         if (answer.kind === 'ok') {
           // A service that takes nothing would be asked the same for ever.
-          if (answer.value.held <= h)
+          if (answer.value.held <= h) {
             return fail(d.key, 'the drive service took no lines', total - h);
+          }
           failures = 0;
           conflicts = 0;
           held.set(d.key, answer.value.held);

@@ -13,16 +13,11 @@ import {
 import { keepAwakeDuringRoutes } from '@/live/driveLog/keepAwakeDuringRoutes';
 import { defaultAnalytics } from '@/platform/analytics/analytics';
 import { platformLifecycle } from '@/platform/appState/appState';
-import type { FileStore } from '@/platform/files/fileStore';
 import { createPlatformFileStore } from '@/platform/files/platformFileStore';
 import { platformKeepAwake } from '@/platform/keepAwake/keepAwake';
 import { systemTimers } from '@/platform/timers/timers';
 import { tellWhenStorageFull } from '@/screens/driveLog/storageFullMessage';
 import type { DataStoreApi } from '@/settings/dataStore';
-
-let files: FileStore | undefined;
-/** The one file store of the drive logs, shared by the log and the upload that reads it. */
-export const appDriveFiles = (): FileStore => (files ??= createPlatformFileStore());
 
 export function createAppDriveLog({
   settings,
@@ -35,7 +30,7 @@ export function createAppDriveLog({
 }): DriveLogStoreApi {
   const drives = createAppDriveClient(auth);
   const store = createDriveLogStore({
-    files: appDriveFiles(),
+    files: createPlatformFileStore(),
     settings,
     timers: systemTimers,
     live,

@@ -1,29 +1,23 @@
 /**
  * The upload queue as the app composes it: the drive client of the signed-in session, the
- * drive log's kept drives and their files, the system clock and Math.random for the jitter.
+ * drive log's kept drives and its read call, the system clock and Math.random for the jitter.
  */
 import { createAppDriveClient } from '@/account/appDriveClient';
 import type { AuthStoreApi } from '@/account/authStore';
 import { createUploadApi } from '@/account/uploadApi';
 import { uploadDrivesOf } from '@/account/uploadDrives';
 import { createUploadQueue, type UploadQueueApi } from '@/account/uploadQueue';
-import { createDriveLineReader } from '@/live/driveLog/driveLogLines';
+import { readUploadLines } from '@/live/driveLog/driveLogLines';
 import type { DriveLogStoreApi } from '@/live/driveLog/driveLogStore';
-import type { FileStore } from '@/platform/files/fileStore';
 import { systemTimers } from '@/platform/timers/timers';
-
-import { appDriveFiles } from './appDriveLog';
 
 export function createAppUploadQueue({
   auth,
   driveLog,
-  files = appDriveFiles(),
 }: {
   auth: AuthStoreApi;
   driveLog: DriveLogStoreApi;
-  files?: FileStore;
 }): UploadQueueApi {
-  const reader = createDriveLineReader(files);
   const user = () => auth.getState().user?.getUsername();
   return createUploadQueue({
     source: {
@@ -43,7 +37,7 @@ export function createAppUploadQueue({
           offAuth();
         };
       },
-      readLines: (key) => reader.read(key),
+      readLines: (key, from) => readUploadLines(driveLog.getState(), key, from),
       markUploaded: (key) => driveLog.getState().markUploaded(key),
     },
     api: createUploadApi(createAppDriveClient(auth), {

@@ -99,7 +99,8 @@ export async function startLogService(): Promise<LogService> {
       if (lines.length > limits.maxLines || Buffer.byteLength(text) > limits.maxBytes) {
         return send(413, { error: 'chunk too large', ...limits });
       }
-      if (lines.some((l) => /[\u0000-\u0008\u000a-\u001f]/.test(l))) {
+      // The drive log's mark may lead a line; no other control character is stored.
+      if (lines.some((l) => /[\u0000-\u0008\u000a-\u001f]/.test(l.replace(/^\u0001/, '')))) {
         return send(400, { error: 'a line holds a control character' });
       }
       if (from! > held) return send(409, { error: `gap: the service holds ${held} lines`, held });

@@ -13,7 +13,7 @@ import { createScreenFixture, pass, renderWithStores } from '@/screens/__fixture
 import { createUploadQueue, type UploadApi } from '@/account/uploadQueue';
 import { uploadDrivesOf } from '@/account/uploadDrives';
 import type { AppStoreFactories } from '@/app/AppStores';
-import { createDriveLineReader } from '@/live/driveLog/driveLogLines';
+import { readUploadLines } from '@/live/driveLog/driveLogLines';
 import { LogoutButton } from '@/screens/auth/LogoutButton';
 
 import { RECOVERED_DRIVE_TEXT } from './driveTexts';
@@ -136,21 +136,24 @@ describe('uploads', () => {
         }),
       complete: async () => ({ kind: 'failed', reason: 'unused' }),
     };
-    await renderOver(files, element, (f) => ({ driveLog }) => {
-      const reader = createDriveLineReader(f);
-      return createUploadQueue({
-        source: {
-          drives: () => uploadDrivesOf(driveLog.getState(), 'driver'),
-          subscribe: (listener) => driveLog.subscribe(listener),
-          readLines: (key) => reader.read(key),
-          markUploaded: (key) => driveLog.getState().markUploaded(key),
-        },
-        api,
-        timers: systemTimers,
-        random: () => 0.5,
-        active: () => true,
-      });
-    });
+    await renderOver(
+      files,
+      element,
+      () =>
+        ({ driveLog }) =>
+          createUploadQueue({
+            source: {
+              drives: () => uploadDrivesOf(driveLog.getState(), 'driver'),
+              subscribe: (listener) => driveLog.subscribe(listener),
+              readLines: (key, from) => readUploadLines(driveLog.getState(), key, from),
+              markUploaded: (key) => driveLog.getState().markUploaded(key),
+            },
+            api,
+            timers: systemTimers,
+            random: () => 0.5,
+            active: () => true,
+          }),
+    );
     await pass();
     return { files, answerChunk: (reason: string) => act(() => answerChunk(reason)) };
   }
@@ -159,8 +162,9 @@ describe('uploads', () => {
     const { answerChunk } = await renderUploads(<KeptDrivesList />);
     const upload = (i: number) => screen.getByTestId(`kept-drive-${i}-upload`);
     expect(screen.getByTestId('kept-drive-0')).toHaveTextContent(/^Late ·/);
-    // "Late" holds its own 8 lines and the 16 the maps showed before it; the service holds 4.
-    expect(upload(0)).toHaveTextContent('20 lines to upload');
+    // "Late" holds its own 8 lines, the 16 the maps showed before it and 3 lines of the log's
+    // own (the drive's record, the header, the end); the service holds 4.
+    expect(upload(0)).toHaveTextContent('23 lines to upload');
     expect(upload(1)).toHaveTextContent('Waiting to upload');
     expect(upload(2)).toHaveTextContent('Uploaded');
     await answerChunk('no connection');
