@@ -17,6 +17,7 @@ const LONG = { timeout: 30_000 };
 const LINES_WAIT = { timeout: 420_000, polling: 2_000 };
 const SHOTS = join('test-results', 'upload');
 const SENSOR = 'vorna-0107';
+const SENSOR_ID = 'C0:FF:EE:00:01:07';
 const ROUTE = 'Upload run';
 
 let browser: Browser;
@@ -136,13 +137,21 @@ describe('uploading a drive to the local stack', () => {
       (url) => url.pathname === '/drives/drive/log',
       () => undefined,
     );
-    await page.getByTestId('end_btn').click();
-    await page.getByTestId('confirm_end_btn').click();
-    await page.getByTestId('landing-screen').waitFor({ state: 'visible', ...LONG });
+    // The sensor goes quiet first, so that the app's results are those of the logged lines;
+    // the route ends from the lost-connection modal.
+    await page.evaluate(
+      (id) => (window as unknown as Record<string, any>).__simulatedSensors.dropLink(id),
+      SENSOR_ID,
+    );
+    const lost = page.getByText('Bluetooth Connection Lost');
+    await lost.waitFor(LONG);
     const app = await page.evaluate(() => {
       const probe = (window as unknown as Record<string, any>).__liveDataProbe;
       return { alerts: probe.alertTimeStamps(), layers: JSON.parse(probe.layers()) };
     });
+    await page.getByTestId('confirm_end_btn').last().click();
+    await lost.waitFor({ state: 'hidden', ...LONG });
+    await page.getByTestId('landing-screen').waitFor({ state: 'visible', ...LONG });
     const pending = await keptDriveUpload(page, /^\d[\d,]* lines? to upload$/);
     await keptDriveShot(page, 'kept-drive-uploading-tablet');
     await page.close();
