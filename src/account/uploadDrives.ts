@@ -12,6 +12,10 @@ export function completionSettings(s: PlumeSettings): Record<string, string | nu
     detectionThreshold: s.detectionThreshold,
     CH4Threshold: s.CH4Threshold,
     rValue: s.rValue,
+    // Those of the survey where the manifest recorded them; the service's defaults otherwise.
+    ...(s.peakFactor === undefined ? {} : { peakFactor: s.peakFactor }),
+    ...(s.minEthaneR2 === undefined ? {} : { minEthaneR2: s.minEthaneR2 }),
+    ...(s.requiredPasses === undefined ? {} : { requiredPasses: s.requiredPasses }),
   };
 }
 

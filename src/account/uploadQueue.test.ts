@@ -4,6 +4,7 @@ import { driveLines, straightDrive } from '@/live/__fixtures__/sensorLines';
 import { driveLogHarness, settle } from '@/live/driveLog/__fixtures__/driveLogHarness';
 import { readUploadLines } from '@/live/driveLog/driveLogLines';
 import { createRecordingSink } from '@/platform/analytics/analytics';
+import { settingsDefaults } from '@/settings/settingsDefaults';
 import type { TimerHandle, Timers } from '@/platform/timers/timers';
 
 import { useNodeFetch } from '../../services/testing/nodeFetch';
@@ -145,6 +146,7 @@ describe('a route recorded by the drive log', () => {
     });
     serviceDrive(41);
     const lines = driveLines(straightDrive(12));
+    h.settings.getState().setRequiredPasses(3);
     h.settings.getState().handleStartDrive(41, 'North loop');
     await settle();
     h.receive(lines.slice(0, 5), HEADER);
@@ -177,7 +179,15 @@ describe('a route recorded by the drive log', () => {
       lines: file,
       complete: {
         lineCount: file.length,
-        settings: { stabilityClass: 3, detectionThreshold: 1, CH4Threshold: 10, rValue: 0.9 },
+        settings: {
+          stabilityClass: 3,
+          detectionThreshold: 1,
+          CH4Threshold: 10,
+          rValue: 0.9,
+          peakFactor: settingsDefaults.peakFactor,
+          minEthaneR2: settingsDefaults.minEthaneR2,
+          requiredPasses: 3,
+        },
       },
     });
     expect(file.filter((l) => lines.includes(l))).toEqual(lines);

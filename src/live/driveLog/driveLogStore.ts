@@ -135,11 +135,14 @@ export interface DriveLogDeps {
   report?: (event: string, properties: Record<string, string>) => void;
 }
 
-const plumeSettingsOf = (s: PlumeSettings): PlumeSettings => ({
+const plumeSettingsOf = (s: Required<PlumeSettings>): PlumeSettings => ({
   CH4Threshold: s.CH4Threshold,
   rValue: s.rValue,
   detectionThreshold: s.detectionThreshold,
   stabilityClass: s.stabilityClass,
+  peakFactor: s.peakFactor,
+  minEthaneR2: s.minEthaneR2,
+  requiredPasses: s.requiredPasses,
 });
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));

@@ -13,6 +13,10 @@ export interface PlumeSettings {
   rValue: number;
   detectionThreshold: number;
   stabilityClass: number;
+  /** The survey's settings; absent in manifests written before they were recorded. */
+  peakFactor?: number;
+  minEthaneR2?: number;
+  requiredPasses?: number;
 }
 
 export interface DriveManifest {
