@@ -34,9 +34,11 @@ async function stableAddress(): Promise<{ url: string; server: Server }> {
   const server = createServer((req, res) => {
     const upstream = request(
       new URL(req.url ?? '/', services.drives.url).href,
-      { method: req.method, headers: req.headers },
+      // A connection of its own per request: none outlives the service it went to.
+      { method: req.method, headers: req.headers, agent: false },
       (answer) => {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.once('error', () => res.socket?.destroy());
         answer.pipe(res);
       },
     );
@@ -73,6 +75,7 @@ it('resumes after the drive service is killed mid-upload and loses no line', asy
   await call('PATCH', `/drives/drive/endDateTime?driveId=${driveId}&endDateTimeUtc=${ended}`);
 
   const front = await stableAddress();
+  const analytics = createRecordingSink();
   const queue = createUploadQueue({
     source: {
       drives: () => [
@@ -86,7 +89,7 @@ it('resumes after the drive service is killed mid-upload and loses no line', asy
       createDriveClient({
         fetch: (url, init) => http(url, init),
         cloudUrl: front.url,
-        analytics: createRecordingSink(),
+        analytics,
         now: () => Date.now(),
         timeoutMs: 5000,
       }),
@@ -98,12 +101,15 @@ it('resumes after the drive service is killed mid-upload and loses no line', asy
     active: () => true,
     maxLines: 100,
   });
-  // Waits in real time until the check holds; a stopped drive fails at once with its reason.
+  // Waits in real time until the check holds; a stopped drive fails at once with its reason,
+  // and a wait past 40 s with the queue's state and the last errors it met.
   const waitFor = async (check: () => boolean, what: string) => {
-    for (let i = 0; !check(); i++) {
+    const deadline = Date.now() + 40_000;
+    while (!check()) {
       const state = queue.getState().drives.k;
-      if (state?.phase === 'stopped' || i > 3000) {
-        throw new Error(`waiting for ${what}: ${JSON.stringify(state)}`);
+      if (state?.phase === 'stopped' || Date.now() > deadline) {
+        const errors = analytics.events.slice(-3).map((e) => e.properties.error);
+        throw new Error(`waiting for ${what}: ${JSON.stringify({ state, errors })}`);
       }
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
