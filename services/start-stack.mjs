@@ -120,6 +120,7 @@ async function main() {
   lines.push(
     describeLogin('driver', settings.driver, 'DRIVER_PASSWORD', settings),
     describeLogin('demo', settings.demo, 'DEMO_USER_PASSWORD', settings),
+    describeLogin('office', settings.office, 'OFFICE_PASSWORD', settings),
     '',
     'Press Ctrl+C to stop.',
   );

@@ -10,6 +10,13 @@ import { startIdentityEmulator, type IdentityEmulator } from './identityEmulator
 
 const NAMED = { email: 'named@wendle.example', password: 'Named-test-1', name: 'Nora Named' };
 const NAMELESS = { email: 'nameless@wendle.example', password: 'Nameless-test-1', name: '' };
+const OFFICE = {
+  email: 'office@wendle.example',
+  password: 'Office-test-1',
+  name: 'Otis Office',
+  companyId: 7,
+  groups: ['office'],
+};
 
 let http: typeof fetch;
 let dataDir: string;
@@ -22,7 +29,7 @@ beforeAll(async () => {
     dataDir,
     poolId: 'local_wendletest02',
     clientId: 'wendletestclient02',
-    users: [NAMED, NAMELESS],
+    users: [NAMED, NAMELESS, OFFICE],
   });
 }, 30000);
 
@@ -41,6 +48,21 @@ describe('id tokens', () => {
       expect(claims).toMatchObject({ name: NAMED.name, email: NAMED.email, token_use: 'id' });
       expect(Object.keys(claims).filter((claim) => claim.startsWith('custom:'))).toEqual([]);
     }
+  });
+
+  it('carry the company and the groups of a user who has them, after a refresh too', async () => {
+    const signedIn = await signInTokens(http, identity, OFFICE);
+    const refreshed = await refreshTokens(http, identity, signedIn.RefreshToken);
+    if (!('IdToken' in refreshed)) throw new Error(`refresh refused: ${refreshed.error}`);
+    for (const token of [signedIn.IdToken, refreshed.IdToken]) {
+      expect(decodePayload(token)).toMatchObject({
+        'custom:companyId': '7',
+        'cognito:groups': ['office'],
+      });
+    }
+    expect(decodePayload((await signInTokens(http, identity, NAMED)).IdToken)).not.toHaveProperty(
+      'cognito:groups',
+    );
   });
 
   it('carry no name for a user without one', async () => {

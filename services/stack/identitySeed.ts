@@ -2,12 +2,22 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** A user the stack creates at start; `name` lands in the id token as the `name` claim. */
+/**
+ * A user the stack creates at start; `name` lands in the id token as the `name` claim, the
+ * company as `custom:companyId` and the groups as `cognito:groups`.
+ */
 export interface SeedUser {
   email: string;
   password: string;
   name: string;
+  /** The company whose drives and areas the user works on; none when absent. */
+  companyId?: number;
+  /** Pool groups, e.g. "office" for the survey office. */
+  groups?: string[];
 }
+
+/** The group of the survey office: every drive and area of its company. */
+export const OFFICE_GROUP = 'office';
 
 export interface SeedOptions {
   /** The emulator's working folder; it keeps its files under `.cognito/` there. */
@@ -38,6 +48,7 @@ interface StoredUser {
 interface PoolFile {
   Options: Record<string, unknown>;
   Users: Record<string, StoredUser>;
+  Groups?: Record<string, StoredGroup>;
   [key: string]: unknown;
 }
 
@@ -65,7 +76,17 @@ function userAttributes(sub: string, user: SeedUser): Attribute[] {
     { Name: 'email_verified', Value: 'true' },
     { Name: 'name', Value: user.name },
     { Name: 'sub', Value: sub },
+    // The emulator copies `custom:` attributes into the id token as they are.
+    ...(user.companyId === undefined
+      ? []
+      : [{ Name: 'custom:companyId', Value: String(user.companyId) }]),
   ];
+}
+
+interface StoredGroup {
+  GroupName: string;
+  members?: string[];
+  [key: string]: unknown;
 }
 
 /**
@@ -91,6 +112,9 @@ export function seedIdentityData(options: SeedOptions): void {
     LastModifiedDate: now,
   };
   pool.Users = pool.Users ?? {};
+  pool.Groups = pool.Groups ?? {};
+  // Membership follows the seed: a user is in exactly the groups it names.
+  const seeded = new Set<string>();
   for (const seed of users) {
     const existing = Object.values(pool.Users).find((u) => attributeOf(u, 'email') === seed.email);
     const sub = existing ? existing.Username : randomUUID();
@@ -105,6 +129,23 @@ export function seedIdentityData(options: SeedOptions): void {
       UserLastModifiedDate: now,
       RefreshTokens: existing?.RefreshTokens ?? [],
     };
+    seeded.add(sub);
+    for (const name of seed.groups ?? []) {
+      pool.Groups[name] ??= {
+        GroupName: name,
+        UserPoolId: poolId,
+        CreationDate: now,
+        LastModifiedDate: now,
+      };
+    }
+  }
+  for (const group of Object.values(pool.Groups)) {
+    const others = (group.members ?? []).filter((member) => !seeded.has(member));
+    const members = users
+      .filter((seed) => seed.groups?.includes(group.GroupName))
+      .map((seed) => Object.values(pool.Users).find((u) => attributeOf(u, 'email') === seed.email))
+      .map((user) => (user as StoredUser).Username);
+    group.members = [...others, ...members];
   }
   writeFileSync(poolPath, JSON.stringify(pool, null, 2));
 

@@ -4,7 +4,7 @@ import {
   LOCAL_IDENTITY_PORT,
   LOCAL_WEB_PORT,
 } from '../../src/core/configSchema';
-import type { SeedUser } from './identitySeed';
+import { OFFICE_GROUP, type SeedUser } from './identitySeed';
 
 /** Every setting the local stack reads, with its development default. */
 export interface StackSettings {
@@ -18,6 +18,8 @@ export interface StackSettings {
   allowedOrigins: string[];
   driver: SeedUser;
   demo: SeedUser;
+  /** The survey office of the development company: every drive and area of it. */
+  office: SeedUser;
   /** Where the drive service keeps drives: SQLite in the data folder, or PostgreSQL. */
   db: 'sqlite' | 'postgres';
   /** The port of the stack's own PostgreSQL cluster (STACK_DB=postgres). */
@@ -37,6 +39,9 @@ export const DEV_DEFAULTS = {
   DRIVER_NAME: 'Dana Driver',
   DEMO_USER_PASSWORD: 'Demo-dev-1',
   DEMO_USER_NAME: 'Demo User',
+  OFFICE_EMAIL: 'office@wendle.example',
+  OFFICE_PASSWORD: 'Office-dev-1',
+  OFFICE_NAME: 'Olive Office',
   MIN_APP_VERSION: '1.0.0',
 } as const;
 
@@ -48,6 +53,9 @@ export function defaultOrigins(webPort: number): string[] {
 
 /** Beside a system cluster's 5432, so that both can run. */
 export const DEFAULT_POSTGRES_PORT = 5433;
+
+/** The company the development logins belong to. */
+export const DEV_COMPANY_ID = 1;
 
 export class StackSettingsError extends Error {}
 
@@ -79,9 +87,13 @@ export function readStackSettings(env: Env = process.env): StackSettings {
   if (driverEmail === demoEmail) {
     throw new StackSettingsError('DRIVER_EMAIL and DEMO_USER_EMAIL must differ');
   }
-  const defaultPasswords = (['DRIVER_PASSWORD', 'DEMO_USER_PASSWORD'] as const).filter(
-    (key) => !env[key]?.trim(),
-  );
+  const officeEmail = text(env, 'OFFICE_EMAIL');
+  if (officeEmail === driverEmail || officeEmail === demoEmail) {
+    throw new StackSettingsError('OFFICE_EMAIL must differ from DRIVER_EMAIL and DEMO_USER_EMAIL');
+  }
+  const defaultPasswords = (
+    ['DRIVER_PASSWORD', 'DEMO_USER_PASSWORD', 'OFFICE_PASSWORD'] as const
+  ).filter((key) => !env[key]?.trim());
   const webPort = port(env, 'WEB_PORT', LOCAL_WEB_PORT);
   const origins = env.APP_ORIGINS?.trim();
   const db = env.STACK_DB?.trim() || 'sqlite';
@@ -110,11 +122,20 @@ export function readStackSettings(env: Env = process.env): StackSettings {
       email: driverEmail,
       password: text(env, 'DRIVER_PASSWORD'),
       name: text(env, 'DRIVER_NAME'),
+      companyId: DEV_COMPANY_ID,
     },
     demo: {
       email: demoEmail,
       password: text(env, 'DEMO_USER_PASSWORD'),
       name: text(env, 'DEMO_USER_NAME'),
+      companyId: DEV_COMPANY_ID,
+    },
+    office: {
+      email: officeEmail,
+      password: text(env, 'OFFICE_PASSWORD'),
+      name: text(env, 'OFFICE_NAME'),
+      companyId: DEV_COMPANY_ID,
+      groups: [OFFICE_GROUP],
     },
     defaultPasswords,
   };

@@ -32,7 +32,7 @@ describe('settings', () => {
       webPort: 8080,
       poolId: 'local_wendle01',
       clientId: 'wendlelocalclient01',
-      defaultPasswords: ['DRIVER_PASSWORD', 'DEMO_USER_PASSWORD'],
+      defaultPasswords: ['DRIVER_PASSWORD', 'DEMO_USER_PASSWORD', 'OFFICE_PASSWORD'],
     });
     expect(settings.driver.password).toBe(DEV_DEFAULTS.DRIVER_PASSWORD);
     expect(appEnvFor(settings).EXPO_PUBLIC_SIGN_IN_FLOW).toBe('PASSWORD');
@@ -62,7 +62,7 @@ describe('settings', () => {
       EXPO_PUBLIC_DEMO_USER_EMAIL: 'show@wendle.example',
     });
     expect(settings.driver.password).toBe('Chosen-1');
-    expect(settings.defaultPasswords).toEqual(['DEMO_USER_PASSWORD']);
+    expect(settings.defaultPasswords).toEqual(['DEMO_USER_PASSWORD', 'OFFICE_PASSWORD']);
     expect(settings.identityPort).toBe(4000);
     expect(settings.allowedOrigins).toEqual(['http://a.example', 'http://b.example']);
     expect(settings.demo.email).toBe('show@wendle.example');
@@ -72,6 +72,7 @@ describe('settings', () => {
     [{ DRIVE_SERVICE_PORT: 'eighty' }],
     [{ WEB_PORT: '70000' }],
     [{ DRIVER_EMAIL: 'same@wendle.example', DEMO_USER_EMAIL: 'same@wendle.example' }],
+    [{ OFFICE_EMAIL: DEV_DEFAULTS.DRIVER_EMAIL }],
   ])('refuses %j', (env) => {
     expect(() => readStackSettings(env)).toThrow(StackSettingsError);
   });

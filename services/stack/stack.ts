@@ -142,7 +142,7 @@ export async function startStack(options: StartStackOptions): Promise<RunningSta
       dataDir: join(dataDir, 'identity'),
       poolId: settings.poolId,
       clientId: settings.clientId,
-      users: [settings.driver, settings.demo],
+      users: [settings.driver, settings.demo, settings.office],
       projectRoot,
     });
     stops.push(identity.stop);
