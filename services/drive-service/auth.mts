@@ -20,6 +20,27 @@ export interface TokenCheck {
 export interface Caller {
   sub: string;
   email: string;
+  /** The company of the token's `custom:companyId` claim; null without one. */
+  companyId: number | null;
+  /** In the "office" group and of a company: sees every drive and area of it. */
+  office: boolean;
+}
+
+export const OFFICE_GROUP = 'office';
+
+/** The caller's company and role from the verified claims. */
+export function callerOf(payload: Record<string, unknown>): Caller {
+  const company = payload['custom:companyId'];
+  const companyId =
+    typeof company === 'string' && /^-?\d{1,15}$/.test(company) ? Number(company) : null;
+  const groups = payload['cognito:groups'];
+  const inOffice = Array.isArray(groups) && groups.includes(OFFICE_GROUP);
+  return {
+    sub: String(payload.sub),
+    email: String(payload.email ?? ''),
+    companyId,
+    office: inOffice && companyId !== null,
+  };
 }
 
 export type Verdict =
@@ -139,10 +160,7 @@ export function createTokenVerifier(check: TokenCheck) {
         requiredClaims: ['exp', 'sub'],
       });
       if (payload.token_use !== 'id') return { ok: false, status: 401, reason: 'not an id token' };
-      return {
-        ok: true,
-        caller: { sub: String(payload.sub), email: String(payload.email ?? '') },
-      };
+      return { ok: true, caller: callerOf(payload) };
     } catch (error) {
       if (error instanceof errors.JWKSInvalid) {
         // A key set that loaded but cannot be used is as good as none.

@@ -1,5 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
+import { AREA_ROUTES, createAreaRoutes } from './areas/areaRoutes.mjs';
+import { MAX_AREA_BYTES } from './areas/areaInput.js';
 import { createTokenVerifier, type Caller, type TokenCheck } from './auth.mjs';
 import type { DerivationQueue } from './derivation/derivationQueue.mjs';
 import {
@@ -44,12 +46,16 @@ class HttpError extends Error {
 }
 
 const tooLarge = (limit: number) =>
-  limit === MAX_CHUNK_BYTES
-    ? new HttpError(413, `a chunk's body is at most ${MAX_CHUNK_BYTES} bytes`, {
-        maxLines: MAX_CHUNK_LINES,
-        maxBytes: MAX_CHUNK_BYTES,
+  limit === MAX_AREA_BYTES
+    ? new HttpError(413, `an area's body is at most ${MAX_AREA_BYTES} bytes`, {
+        maxBytes: MAX_AREA_BYTES,
       })
-    : new HttpError(413, `body larger than ${limit} bytes`);
+    : limit === MAX_CHUNK_BYTES
+      ? new HttpError(413, `a chunk's body is at most ${MAX_CHUNK_BYTES} bytes`, {
+          maxLines: MAX_CHUNK_LINES,
+          maxBytes: MAX_CHUNK_BYTES,
+        })
+      : new HttpError(413, `body larger than ${limit} bytes`);
 
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
@@ -148,12 +154,24 @@ const ROUTES: Record<string, string[]> = {
   '/drives/drive/derive': ['POST'],
   '/drives/drive/layers': ['GET'],
   '/drives/drive/results': ['GET'],
+  ...AREA_ROUTES,
 };
+
+/** The caller may read the drive: its owner, or the office of its company. */
+const canSee = (drive: DriveRecord, caller: Caller) =>
+  drive.owner === caller.sub || (caller.office && drive.companyId === caller.companyId);
+
+// Routes that change a drive's log or end it: its owner's alone.
+const OWNER_ROUTES = new Set(['PUT /drives/drive/log', 'POST /drives/drive/log/complete']);
+
+/** The company a new drive belongs to: the caller's verified one; -1 (none) without a claim. */
+const NO_COMPANY = -1;
 
 export function createDriveServer(options: DriveServerOptions): Server {
   const { store, derivations, allowedOrigins, minimumVersion } = options;
   const verify = createTokenVerifier(options);
   const log = options.log ?? (() => undefined);
+  const handleAreaRoute = createAreaRoutes(store, log);
 
   async function handle(req: IncomingMessage, res: ServerResponse, cors: Record<string, string>) {
     let url: URL;
@@ -177,7 +195,7 @@ export function createDriveServer(options: DriveServerOptions): Server {
     if (req.method === 'OPTIONS') {
       if (!cors['Access-Control-Allow-Origin']) return send(403, { error: 'origin not allowed' });
       return send(204, undefined, {
-        'Access-Control-Allow-Methods': 'GET, POST, PATCH, PUT, OPTIONS',
+        'Access-Control-Allow-Methods': 'GET, POST, PATCH, PUT, DELETE, OPTIONS',
         'Access-Control-Allow-Headers': 'Authorization, Content-Type, User-Agent',
         'Access-Control-Max-Age': '600',
       });
@@ -191,7 +209,12 @@ export function createDriveServer(options: DriveServerOptions): Server {
     if (!methods.includes(req.method ?? '')) return send(405, { error: 'method not allowed' });
 
     // Said up front, before the token is checked and without reading what follows.
-    const bodyLimit = route === 'PUT /drives/drive/log' ? MAX_CHUNK_BYTES : MAX_BODY_BYTES;
+    const bodyLimit =
+      route === 'PUT /drives/drive/log'
+        ? MAX_CHUNK_BYTES
+        : route === 'POST /areas'
+          ? MAX_AREA_BYTES
+          : MAX_BODY_BYTES;
     if (declaredTooLarge(req, bodyLimit)) throw tooLarge(bodyLimit);
 
     const verdict = await verify(req.headers.authorization);
@@ -210,6 +233,8 @@ export function createDriveServer(options: DriveServerOptions): Server {
       if (!parsed.ok) return send(400, { error: parsed.error });
       const id = await store.insertDrive({
         ...parsed.value,
+        // The body's company is the client's word; only the token's is trusted.
+        companyId: caller.companyId ?? NO_COMPANY,
         owner: caller.sub,
         ownerEmail: caller.email,
       });
@@ -218,17 +243,35 @@ export function createDriveServer(options: DriveServerOptions): Server {
     }
     if (route === 'PATCH /drives/drive/endDateTime') return endDrive(url, caller, send);
     if (route === 'GET /drives') return listDrives(url, caller, send);
+    if (path.startsWith('/areas')) {
+      return handleAreaRoute({
+        route,
+        url,
+        caller,
+        send,
+        readBody: () => readBody(req, bodyLimit),
+      });
+    }
 
-    // Every other route is about one drive of the caller's: another user's is as unknown.
+    // Every other route is about one drive the caller may see: any other is as unknown.
     const driveId = parseDriveId(url.searchParams);
     if (!driveId.ok) return send(400, { error: driveId.error });
     const drive = await store.findDrive(driveId.value);
-    if (!drive || drive.owner !== caller.sub) return send(404, { error: 'no such drive' });
+    if (!drive || !canSee(drive, caller)) return send(404, { error: 'no such drive' });
+    if (OWNER_ROUTES.has(route) && drive.owner !== caller.sub) {
+      return send(403, { error: 'not your drive' });
+    }
     const key: DriveKey = { companyId: drive.companyId, driveId: drive.id };
 
     switch (route) {
       case 'GET /drives/drive':
-        return send(200, driveView(drive));
+        return send(200, {
+          ...driveView(drive),
+          areas:
+            drive.state === 'ready'
+              ? await store.areas.areasOfDrive(key.companyId, key.driveId)
+              : [],
+        });
       case 'GET /drives/drive/log/status':
         return send(200, logStatus(drive));
       case 'PUT /drives/drive/log': {
@@ -339,7 +382,10 @@ export function createDriveServer(options: DriveServerOptions): Server {
     const parsed = parseEndQuery(url.searchParams);
     if (!parsed.ok) return send(400, { error: parsed.error });
     const drive = await store.findDrive(parsed.value.driveId);
-    if (!drive) return send(404, { error: 'no such drive' });
+    // Another company's drive is as unknown; a colleague's is known, and not theirs to end.
+    if (!drive || drive.companyId !== (caller.companyId ?? NO_COMPANY)) {
+      return send(404, { error: 'no such drive' });
+    }
     if (drive.owner !== caller.sub) return send(403, { error: 'not your drive' });
     // A drive ends once, and not before it began: a second end would overwrite the first.
     if (drive.endDate !== null) return send(409, { error: 'the drive has ended already' });
@@ -367,8 +413,11 @@ export function createDriveServer(options: DriveServerOptions): Server {
     const afterText = url.searchParams.get('after');
     const after = afterText === null ? undefined : decodeCursor(afterText);
     if (afterText !== null && !after) return send(400, { error: 'after is not a page cursor' });
-    // One more than asked tells whether another page follows.
-    const drives = await store.listDrives(caller.sub, limit + 1, after);
+    // One more than asked tells whether another page follows. The office sees its company's.
+    const drives =
+      caller.office && caller.companyId !== null
+        ? await store.listCompanyDrives(caller.companyId, limit + 1, after)
+        : await store.listDrives(caller.sub, limit + 1, after);
     const page = drives.slice(0, limit);
     return send(200, {
       drives: page.map(driveView),

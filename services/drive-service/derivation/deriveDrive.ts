@@ -15,6 +15,8 @@ import {
   type ReplayResult,
   type ReplaySettings,
 } from '../../../tools/replay/replay';
+import { surveyTrack } from '../areas/surveyTrack';
+import type { SurveyTrack } from '../store/areaTypes';
 import type { DeriveSettings, DerivedResults, LayerFeature, LayerName } from '../store/types';
 
 export interface HealthIncident {
@@ -184,6 +186,12 @@ export async function deriveDrive(
     ...layerFeatures('alerts', layers.alertPolygon ?? empty),
     ...layerFeatures('track', { type: 'FeatureCollection', features: track ? [track] : [] }),
   ];
+  // The samples and peaks the survey areas this drive meets take in.
+  const survey = surveyTrack(
+    result.state.hashedDataArr.slice().map((sample) => sample.reading),
+    settings,
+    (result as unknown as { peaks?: SurveyTrack['peaks'] }).peaks,
+  );
   const peaks = optionalJson(result, 'peaks');
   const indications = optionalJson(result, 'indications');
   const healthIncidents = incidents.incidents();
@@ -197,6 +205,7 @@ export async function deriveDrive(
     peaks,
     indications,
     healthIncidents: JSON.stringify(healthIncidents),
+    survey,
     summary: {
       lineCount: result.lineCount,
       sampleCount: result.state.hashedDataArr.length,

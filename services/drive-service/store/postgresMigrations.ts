@@ -4,6 +4,8 @@
  */
 import type pg from 'pg';
 
+import { POSTGRES_AREAS_SCHEMA } from './postgresAreas';
+
 export interface PostgresMigration {
   version: number;
   name: string;
@@ -78,6 +80,11 @@ export const POSTGRES_MIGRATIONS: readonly PostgresMigration[] = [
       );
       CREATE INDEX drive_layer_features_geom ON drive_layer_features USING GIST (geom);
     `,
+  },
+  {
+    version: 2,
+    name: 'survey areas, their road points, and what each drive added to them',
+    sql: POSTGRES_AREAS_SCHEMA,
   },
 ];
 

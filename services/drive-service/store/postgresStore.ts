@@ -1,5 +1,6 @@
 import pg from 'pg';
 
+import { createPostgresAreas } from './postgresAreas';
 import { migratePostgres } from './postgresMigrations';
 import { DRIVE_COLUMNS, driveRecord, joinLines, splitChunk, type DriveRow } from './rows';
 import {
@@ -46,6 +47,7 @@ export async function openPostgresStore(
     }
   }
 
+  const areas = createPostgresAreas(pool, tx);
   const k = (key: DriveKey) => [key.companyId, key.driveId];
   const byKey = 'company_id = $1 AND id = $2';
   const ofDrive = 'company_id = $1 AND drive_id = $2';
@@ -202,6 +204,14 @@ export async function openPostgresStore(
             [...k(key), layers, order, geometries, properties],
           );
         }
+        await areas.dropDrive(client, key);
+        if (results.survey) {
+          const { rows: start } = await client.query(
+            `SELECT start_ms FROM drives WHERE ${byKey}`,
+            k(key),
+          );
+          await areas.recordDrive(client, key, Number(start[0].start_ms), results.survey);
+        }
         await client.query(
           `UPDATE drives SET state = 'ready', reason = NULL, summary = $3 WHERE ${byKey}`,
           [...k(key), JSON.stringify(results.summary)],
@@ -229,6 +239,22 @@ export async function openPostgresStore(
           );
       return rows.map(driveRecord);
     },
+    async listCompanyDrives(companyId, limit, after) {
+      const { rows } = after
+        ? await pool.query<DriveRow>(
+            `SELECT ${DRIVE_COLUMNS} FROM drives WHERE company_id = $1
+               AND (start_ms < $2 OR (start_ms = $2 AND id < $3))
+             ORDER BY start_ms DESC, id DESC LIMIT $4`,
+            [companyId, after.startMs, after.id, limit],
+          )
+        : await pool.query<DriveRow>(
+            `SELECT ${DRIVE_COLUMNS} FROM drives WHERE company_id = $1
+             ORDER BY start_ms DESC, id DESC LIMIT $2`,
+            [companyId, limit],
+          );
+      return rows.map(driveRecord);
+    },
+    areas,
     async readFeatures(key, layers, bbox) {
       const { rows } = bbox
         ? await pool.query<StoredFeature>(

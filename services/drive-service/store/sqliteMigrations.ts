@@ -4,6 +4,8 @@
  */
 import type Database from 'better-sqlite3';
 
+import { SQLITE_AREAS_SCHEMA } from './sqliteAreas';
+
 export interface SqliteMigration {
   version: number;
   name: string;
@@ -97,6 +99,13 @@ export const SQLITE_MIGRATIONS: readonly SqliteMigration[] = [
       );
       for (const row of rows) insert.run({ ...row, start_ms: Date.parse(row.start_date) });
       db.exec('DROP TABLE drives_before_migrations');
+    },
+  },
+  {
+    version: 2,
+    name: 'survey areas, their road points, and what each drive added to them',
+    up(db) {
+      db.exec(SQLITE_AREAS_SCHEMA);
     },
   },
 ];

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import { DRIVE_COLUMNS, driveRecord, joinLines, splitChunk, type DriveRow } from './rows';
+import { createSqliteAreas } from './sqliteAreas';
 import { migrateSqlite } from './sqliteMigrations';
 import {
   timeMs,
@@ -24,6 +25,7 @@ export function openSqliteStore(path: string): SurveyStore {
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   migrateSqlite(db);
+  const areas = createSqliteAreas(db);
 
   const keyOf = (key: DriveKey) => ({ c: key.companyId, d: key.driveId });
   const byKey = 'company_id = @c AND id = @d';
@@ -96,6 +98,16 @@ export function openSqliteStore(path: string): SurveyStore {
          AND (start_ms < @startMs OR (start_ms = @startMs AND id < @id))
        ORDER BY start_ms DESC, id DESC LIMIT @limit`,
     ),
+    companyFirstPage: db.prepare(
+      `SELECT ${DRIVE_COLUMNS} FROM drives WHERE company_id = @companyId
+       ORDER BY start_ms DESC, id DESC LIMIT @limit`,
+    ),
+    companyNextPage: db.prepare(
+      `SELECT ${DRIVE_COLUMNS} FROM drives WHERE company_id = @companyId
+         AND (start_ms < @startMs OR (start_ms = @startMs AND id < @id))
+       ORDER BY start_ms DESC, id DESC LIMIT @limit`,
+    ),
+    startMs: db.prepare(`SELECT start_ms FROM drives WHERE ${byKey}`),
     features: db.prepare(
       `SELECT layer, geometry, properties FROM drive_layer_features
        WHERE ${ofDrive} ORDER BY layer, seq`,
@@ -192,6 +204,11 @@ export function openSqliteStore(path: string): SurveyStore {
         const [minLon, minLat, maxLon, maxLat] = feature.bbox;
         s.addBounds.run(lastInsertRowid, minLon, maxLon, minLat, maxLat);
       }
+      areas.dropDrive(key);
+      if (results.survey) {
+        const { start_ms } = s.startMs.get(k) as { start_ms: number };
+        areas.recordDrive(key, start_ms, results.survey);
+      }
       s.ready.run({ ...k, summary: JSON.stringify(results.summary) });
       return true;
     },
@@ -226,6 +243,13 @@ export function openSqliteStore(path: string): SurveyStore {
         : s.firstPage.all({ owner, limit });
       return (rows as DriveRow[]).map(driveRecord);
     },
+    listCompanyDrives: async (companyId, limit, after) => {
+      const rows = after
+        ? s.companyNextPage.all({ companyId, limit, startMs: after.startMs, id: after.id })
+        : s.companyFirstPage.all({ companyId, limit });
+      return (rows as DriveRow[]).map(driveRecord);
+    },
+    areas,
     readFeatures: async (key, layers, bbox) => {
       const rows = (
         bbox

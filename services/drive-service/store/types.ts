@@ -3,6 +3,7 @@
  * adapters (SQLite embedded, PostgreSQL with PostGIS for a fleet); routes and the derivation
  * see only this. Every row is keyed by company first, so the schema can be sharded by company.
  */
+import type { AreaStore, SurveyTrack } from './areaTypes';
 
 export type DriveState = 'receiving' | 'processing' | 'ready' | 'failed';
 
@@ -97,6 +98,8 @@ export interface DerivedResults {
   indications: string | null;
   healthIncidents: string;
   summary: DriveSummary;
+  /** The survey's samples and peaks, for the areas the drive meets; absent: it meets none. */
+  survey?: SurveyTrack;
 }
 
 export interface StoredResults {
@@ -142,6 +145,14 @@ export interface SurveyStore {
   failDerivation(key: DriveKey, reason: string): Promise<void>;
   /** The owner's drives, latest start first, after the cursor. */
   listDrives(owner: string, limit: number, after?: DrivePageCursor): Promise<DriveRecord[]>;
+  /** Every drive of a company, in the same order. */
+  listCompanyDrives(
+    companyId: number,
+    limit: number,
+    after?: DrivePageCursor,
+  ): Promise<DriveRecord[]>;
+  /** Survey areas and the per-drive rows that sum into their results. */
+  readonly areas: AreaStore;
   /** The layer features, those whose bounding box meets `bbox` when given. */
   readFeatures(
     key: DriveKey,

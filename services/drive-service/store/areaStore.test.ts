@@ -1,0 +1,306 @@
+/** @jest-environment node */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { groupPeaks } from '../../../src/calc/survey/indications';
+import { drivePasses } from '../../../src/calc/survey/roadPasses';
+import type { Peak } from '../../../src/calc/survey/types';
+import { startTestPostgres, type TestPostgres } from '../../testing/postgresCluster';
+import { inPolygons } from '../areas/areaGeometry';
+import { parseAreaBody } from '../areas/areaInput';
+import { areaIndications, asRoadPoints, passesPerPoint } from '../areas/areaResults';
+import { DEFAULT_DERIVE_SETTINGS } from '../logChunk';
+import type { NewArea, SurveyTrack } from './areaTypes';
+import { openPostgresStore } from './postgresStore';
+import { openSqliteStore } from './sqliteStore';
+import type { DerivedResults, DriveKey, SurveyStore } from './types';
+
+const COMPANY = 7;
+const LON0 = 8.5;
+const LAT0 = 47.3;
+const DLAT = 1 / 111_195;
+const DLON = DLAT / Math.cos((LAT0 * Math.PI) / 180);
+/** [lon, lat] of a point x metres east and y metres north of the city's corner. */
+const at = (x: number, y: number): [number, number] => [LON0 + x * DLON, LAT0 + y * DLAT];
+
+// A grid of three streets each way, 400 m long and 200 m apart; the boundary leaves out the
+// grid's east edge, so that peaks there are outside the area.
+const ROADS = {
+  type: 'FeatureCollection',
+  features: [0, 200, 400].flatMap((d) => [
+    {
+      type: 'Feature',
+      properties: {},
+      geometry: { type: 'LineString', coordinates: [at(0, d), at(400, d)] },
+    },
+    {
+      type: 'Feature',
+      properties: {},
+      geometry: { type: 'LineString', coordinates: [at(d, 0), at(d, 400)] },
+    },
+  ]),
+};
+const BOUNDARY = {
+  type: 'Polygon',
+  coordinates: [[at(-30, -30), at(350, -30), at(350, 430), at(-30, 430), at(-30, -30)]],
+};
+
+/** A seeded generator, so the fleet is the same on every run and backend. */
+function random(seed: number) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const DAY = 86_400_000;
+const T0 = Date.UTC(2024, 4, 1, 8);
+
+function peakAt(id: string, position: [number, number], time: number, excess: number): Peak {
+  return {
+    id,
+    position,
+    time,
+    start: id,
+    end: id,
+    samples: 4,
+    lengthM: 30,
+    background: 2,
+    maxExcess: excess,
+    areaExcess: excess * 20,
+    rateLpm: 1,
+    rateAreaLpm: 1,
+    sizeClass: 'small',
+    ethaneSlope: null,
+    ethaneSlopeSe: null,
+    ethaneR2: null,
+    ethanePercent: null,
+    source: excess > 1 ? 'pipeline gas' : 'undetermined',
+  };
+}
+
+interface FleetDrive {
+  companyId: number;
+  startMs: number;
+  track: SurveyTrack;
+}
+
+/**
+ * Drives along the grid's streets at 8 m/s with GPS scatter, some with a stop of 40 s on the
+ * way and some along a street twice; peaks near three fixed leaks, one of them off the area.
+ */
+function fleet(): FleetDrive[] {
+  const rand = random(42);
+  const leaks: [number, number][] = [at(100, 3), at(200, 310), at(395, 120)];
+  const drives: FleetDrive[] = [];
+  for (let d = 0; d < 8; d++) {
+    const startMs = T0 + Math.floor(d / 3) * DAY + d * 3_600_000;
+    const track: SurveyTrack = { times: [], lons: [], lats: [], peaks: [] };
+    let t = startMs;
+    const street = [0, 200, 400][d % 3];
+    const legs: [number, number, number, number][] = [
+      [0, street, 400, street],
+      [400, street, 400, 400 - street],
+    ];
+    if (d % 2 === 0)
+      legs.push([400, 400 - street, 0, 400 - street], [0, 400 - street, 400, 400 - street]);
+    for (const [x0, y0, x1, y1] of legs) {
+      const length = Math.hypot(x1 - x0, y1 - y0);
+      for (let s = 0; s <= length; s += 8) {
+        const f = length === 0 ? 0 : s / length;
+        const [lon, lat] = at(
+          x0 + (x1 - x0) * f + (rand() - 0.5) * 8,
+          y0 + (y1 - y0) * f + (rand() - 0.5) * 8,
+        );
+        track.times.push(t);
+        track.lons.push(lon);
+        track.lats.push(lat);
+        t += 1000;
+        if (d % 3 === 1 && Math.abs(s - 160) < 4) t += 40_000;
+      }
+    }
+    leaks.forEach((leak, i) => {
+      if ((d + i) % 2 === 0) {
+        const position: [number, number] = [
+          leak[0] + (rand() - 0.5) * 30 * DLON,
+          leak[1] + (rand() - 0.5) * 30 * DLAT,
+        ];
+        track.peaks.push(
+          peakAt(new Date(t + i * 1000).toISOString(), position, t + i * 1000, 0.5 + rand() * 2),
+        );
+      }
+    });
+    drives.push({ companyId: COMPANY, startMs, track });
+  }
+  // Another company's drive on the same streets counts nowhere here.
+  drives.push({ ...drives[0], companyId: 8 });
+  return drives;
+}
+
+const FLEET = fleet();
+
+function derived(track: SurveyTrack): DerivedResults {
+  return {
+    features: [],
+    alertList: '[]',
+    peaks: null,
+    indications: null,
+    healthIncidents: '[]',
+    survey: track,
+    summary: {
+      lineCount: 1,
+      sampleCount: track.times.length,
+      alertCount: 0,
+      peakCount: track.peaks.length,
+      indicationCount: null,
+      incidentCount: 0,
+      distanceM: 0,
+      durationS: 0,
+    },
+  };
+}
+
+const parsed = parseAreaBody(
+  JSON.stringify({ name: 'Old town', boundary: BOUNDARY, roads: ROADS }),
+);
+if (!parsed.ok) throw new Error(parsed.error);
+const AREA: Omit<NewArea, 'companyId'> = parsed.value;
+const POINTS = asRoadPoints(AREA.roadPoints);
+
+const samplesOf = (track: SurveyTrack) =>
+  track.times.map((time, i) => ({
+    time,
+    position: [track.lons[i], track.lats[i]] as [number, number],
+  }));
+
+/** The pure rules over the same drives: passes summed, peaks inside the boundary as one list. */
+function expected(drives: FleetDrive[]) {
+  const passes = new Array<number>(POINTS.length).fill(0);
+  const peaks: Peak[] = [];
+  for (const drive of drives.filter((d) => d.companyId === COMPANY)) {
+    drivePasses(POINTS, samplesOf(drive.track)).forEach((n, i) => (passes[i] += n));
+    peaks.push(
+      ...drive.track.peaks.filter((p) => inPolygons(AREA.polygons, p.position[0], p.position[1])),
+    );
+  }
+  return { passes, indications: groupPeaks(peaks, { requiredPasses: 2 }) };
+}
+
+let pg: TestPostgres | undefined;
+let dir: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'wendle-areas-'));
+  pg = await startTestPostgres();
+}, 60000);
+
+afterAll(async () => {
+  await pg?.remove();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const backends: [string, () => Promise<SurveyStore>][] = [
+  ['SQLite', async () => openSqliteStore(join(dir, `areas-${Math.random()}.sqlite`))],
+  ['PostgreSQL', async () => openPostgresStore(pg!.databaseUrl, 4)],
+];
+
+describe.each(backends)('survey areas on %s', (_name, open) => {
+  let store: SurveyStore;
+  let areaId: number;
+  const keys: DriveKey[] = [];
+
+  async function derive(drive: FleetDrive): Promise<DriveKey> {
+    const startDate = new Date(drive.startMs).toISOString();
+    const key = {
+      companyId: drive.companyId,
+      driveId: await store.insertDrive({
+        owner: 'sub-dana',
+        ownerEmail: 'dana@wendle.example',
+        startDate,
+        name: 'loop',
+        deviceName: 'kessa00042',
+        companyId: drive.companyId,
+      }),
+    };
+    await store.setEndDate(key, new Date(drive.startMs + 3_600_000).toISOString());
+    await store.appendLines(key, 0, ['x']);
+    await store.completeLog(key, 1, DEFAULT_DERIVE_SETTINGS);
+    expect(await store.saveResults(key, derived(drive.track))).toBe(true);
+    return key;
+  }
+
+  beforeAll(async () => {
+    store = await open();
+    areaId = (await store.areas.createArea({ ...AREA, companyId: COMPANY })).id;
+    for (const drive of FLEET) keys.push(await derive(drive));
+  }, 60000);
+  afterAll(() => store?.close());
+
+  const ALL = { fromMs: -8.64e15, toMs: 8.64e15 };
+
+  it('sums the passes per road point as the rules count them, over every drive', async () => {
+    const sums = await store.areas.sumPasses(COMPANY, areaId, ALL);
+    const { passes } = expected(FLEET);
+    expect(passesPerPoint(POINTS.length, sums)).toEqual(passes);
+    // The fleet passes some points often enough and misses others.
+    expect(passes.some((n) => n >= 2)).toBe(true);
+    expect(passes.some((n) => n === 0)).toBe(true);
+  });
+
+  it('sums a date range over its drives only', async () => {
+    const range = { fromMs: T0 + DAY, toMs: T0 + 2 * DAY };
+    const inRange = FLEET.filter((d) => d.startMs >= range.fromMs && d.startMs < range.toMs);
+    const sums = await store.areas.sumPasses(COMPANY, areaId, range);
+    expect(passesPerPoint(POINTS.length, sums)).toEqual(expected(inRange).passes);
+    expect(await store.areas.readDrives(COMPANY, areaId, range)).toHaveLength(inRange.length);
+  });
+
+  it("groups the drives' peaks inside the boundary as the survey module groups them in one list", async () => {
+    const peaks = await store.areas.readPeaks(COMPANY, areaId, ALL);
+    const found = areaIndications(peaks, { requiredPasses: 2 });
+    const want = expected(FLEET).indications;
+    expect(found.map(({ drives: _drives, ...rest }) => rest)).toEqual(want);
+    expect(want.filter((i) => i.verified).length).toBeGreaterThanOrEqual(2);
+    // Each verified indication here was seen on several drives.
+    for (const indication of found.filter((i) => i.verified)) {
+      expect(indication.drives.length).toBeGreaterThanOrEqual(2);
+      expect(indication.drives.every((id) => keys.some((k) => k.driveId === id))).toBe(true);
+    }
+  });
+
+  it('replaces a drive’s rows when it is derived again, and knows the areas a drive met', async () => {
+    const key = keys[0];
+    expect(await store.restartDerivation(key)).toBe(true);
+    expect(await store.saveResults(key, derived(FLEET[0].track))).toBe(true);
+    const sums = await store.areas.sumPasses(COMPANY, areaId, ALL);
+    expect(passesPerPoint(POINTS.length, sums)).toEqual(expected(FLEET).passes);
+    expect(await store.areas.areasOfDrive(COMPANY, key.driveId)).toEqual([areaId]);
+
+    const far = await derive({
+      companyId: COMPANY,
+      startMs: T0,
+      track: { times: [T0], lons: [LON0 + 1], lats: [LAT0], peaks: [] },
+    });
+    expect(await store.areas.areasOfDrive(COMPANY, far.driveId)).toEqual([]);
+  });
+
+  it('keeps areas per company, renames them and deletes them with their rows', async () => {
+    expect(await store.areas.findArea(8, areaId)).toBeUndefined();
+    expect((await store.areas.listAreas(COMPANY)).map((a) => a.id)).toEqual([areaId]);
+    expect(await store.areas.renameArea(COMPANY, areaId, 'Altstadt')).toBe(true);
+    expect((await store.areas.findArea(COMPANY, areaId))?.name).toBe('Altstadt');
+    expect(JSON.parse((await store.areas.readBoundary(COMPANY, areaId)) as string).type).toBe(
+      'Polygon',
+    );
+    expect(await store.areas.deleteArea(8, areaId)).toBe(false);
+    expect(await store.areas.deleteArea(COMPANY, areaId)).toBe(true);
+    expect(await store.areas.findArea(COMPANY, areaId)).toBeUndefined();
+    expect(await store.areas.sumPasses(COMPANY, areaId, ALL)).toEqual([]);
+    expect(await store.areas.readPeaks(COMPANY, areaId, ALL)).toEqual([]);
+  });
+});

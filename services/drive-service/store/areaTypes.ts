@@ -1,0 +1,77 @@
+/**
+ * Survey areas in the store: an area's boundary and road points, and per drive what it added
+ * to each area its track met (passes per road point, peaks inside the boundary). What an area
+ * shows for a date range is a sum over those per-drive rows.
+ */
+import type { Peak } from '../../../src/calc/survey/types';
+
+/** The survey's samples of a drive (times in ms, positions in degrees) and its peaks. */
+export interface SurveyTrack {
+  times: number[];
+  lons: number[];
+  lats: number[];
+  peaks: Peak[];
+}
+
+export interface StoredRoadPoint {
+  line: number;
+  lon: number;
+  lat: number;
+  lengthM: number;
+  /** The midpoints to its neighbours (the line's ends for the first and last). */
+  before: [number, number];
+  after: [number, number];
+}
+
+export interface NewArea {
+  companyId: number;
+  name: string;
+  /** GeoJSON Polygon or MultiPolygon, as text. */
+  boundary: string;
+  /** The boundary's rings, parsed: [polygon][ring][position]. */
+  polygons: [number, number][][][];
+  bbox: [number, number, number, number];
+  roadPoints: StoredRoadPoint[];
+  lengthM: number;
+}
+
+export interface AreaRecord {
+  id: number;
+  companyId: number;
+  name: string;
+  createdAt: string;
+  lengthM: number;
+  roadPointCount: number;
+  bbox: [number, number, number, number];
+}
+
+/** Drives whose start lies in [fromMs, toMs). */
+export interface DriveRange {
+  fromMs: number;
+  toMs: number;
+}
+
+export interface AreaDrivePeak {
+  driveId: number;
+  peak: Peak;
+}
+
+export interface AreaStore {
+  createArea(area: NewArea): Promise<AreaRecord>;
+  listAreas(companyId: number): Promise<AreaRecord[]>;
+  findArea(companyId: number, areaId: number): Promise<AreaRecord | undefined>;
+  renameArea(companyId: number, areaId: number, name: string): Promise<boolean>;
+  /** The area and every per-drive row of it. */
+  deleteArea(companyId: number, areaId: number): Promise<boolean>;
+  readBoundary(companyId: number, areaId: number): Promise<string | undefined>;
+  /** The road points in order (their index is their number in the passes). */
+  readRoadPoints(companyId: number, areaId: number): Promise<StoredRoadPoint[]>;
+  /** Passes per road point summed over the drives in the range: [point index, passes] pairs. */
+  sumPasses(companyId: number, areaId: number, range: DriveRange): Promise<[number, number][]>;
+  /** The peaks inside the boundary of the drives in the range. */
+  readPeaks(companyId: number, areaId: number, range: DriveRange): Promise<AreaDrivePeak[]>;
+  /** Ids of the drives in the range whose track met the area. */
+  readDrives(companyId: number, areaId: number, range: DriveRange): Promise<number[]>;
+  /** The areas a drive met (for its owner's and the office's view). */
+  areasOfDrive(companyId: number, driveId: number): Promise<number[]>;
+}

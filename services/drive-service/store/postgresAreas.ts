@@ -1,0 +1,373 @@
+/**
+ * Survey areas on PostgreSQL: PostGIS finds the road points near a drive's samples and the
+ * peaks inside a boundary, window functions and sums in SQL count the passes. The distance rule
+ * is the app's haversine on its own sphere, so that both backends count the same samples.
+ */
+import type pg from 'pg';
+
+import { EARTH_RADIUS_M } from '../../../src/calc/geodesy';
+import { PASS_GAP_MS, PASS_RADIUS_M } from '../../../src/calc/survey/roadPasses';
+import type { Peak } from '../../../src/calc/survey/types';
+import type { AreaRecord, AreaStore, StoredRoadPoint, SurveyTrack } from './areaTypes';
+import type { DriveKey } from './types';
+
+export const POSTGRES_AREAS_SCHEMA = `
+  CREATE SEQUENCE area_ids;
+  CREATE TABLE areas (
+    company_id BIGINT NOT NULL,
+    id BIGINT NOT NULL DEFAULT nextval('area_ids'),
+    name TEXT NOT NULL,
+    created_at TIMESTAMPTZ NOT NULL DEFAULT now(),
+    boundary geometry(Geometry, 4326) NOT NULL,
+    boundary_json TEXT NOT NULL,
+    length_m DOUBLE PRECISION NOT NULL,
+    point_count INTEGER NOT NULL,
+    PRIMARY KEY (company_id, id)
+  );
+  CREATE UNIQUE INDEX areas_by_id ON areas (id);
+  CREATE INDEX areas_boundary ON areas USING GIST (boundary);
+
+  CREATE TABLE area_road_points (
+    company_id BIGINT NOT NULL,
+    area_id BIGINT NOT NULL,
+    seq INTEGER NOT NULL,
+    line INTEGER NOT NULL,
+    lon DOUBLE PRECISION NOT NULL,
+    lat DOUBLE PRECISION NOT NULL,
+    geog geography(Point, 4326) NOT NULL,
+    length_m DOUBLE PRECISION NOT NULL,
+    before_lon DOUBLE PRECISION NOT NULL,
+    before_lat DOUBLE PRECISION NOT NULL,
+    after_lon DOUBLE PRECISION NOT NULL,
+    after_lat DOUBLE PRECISION NOT NULL,
+    PRIMARY KEY (company_id, area_id, seq),
+    FOREIGN KEY (company_id, area_id) REFERENCES areas (company_id, id) ON DELETE CASCADE
+  );
+  CREATE INDEX area_road_points_geog ON area_road_points USING GIST (geog);
+
+  CREATE TABLE area_drives (
+    company_id BIGINT NOT NULL,
+    area_id BIGINT NOT NULL,
+    drive_id BIGINT NOT NULL,
+    start_ms BIGINT NOT NULL,
+    PRIMARY KEY (company_id, area_id, drive_id),
+    FOREIGN KEY (company_id, area_id) REFERENCES areas (company_id, id) ON DELETE CASCADE,
+    FOREIGN KEY (company_id, drive_id) REFERENCES drives (company_id, id)
+  );
+  CREATE INDEX area_drives_by_drive ON area_drives (company_id, drive_id);
+
+  CREATE TABLE area_drive_passes (
+    company_id BIGINT NOT NULL,
+    area_id BIGINT NOT NULL,
+    drive_id BIGINT NOT NULL,
+    seq INTEGER NOT NULL,
+    start_ms BIGINT NOT NULL,
+    passes INTEGER NOT NULL,
+    PRIMARY KEY (company_id, area_id, drive_id, seq),
+    FOREIGN KEY (company_id, area_id, drive_id)
+      REFERENCES area_drives (company_id, area_id, drive_id) ON DELETE CASCADE
+  );
+  -- Sums by road point read this index alone.
+  CREATE INDEX area_drive_passes_by_point
+    ON area_drive_passes (company_id, area_id, seq, start_ms) INCLUDE (passes);
+
+  CREATE TABLE area_drive_peaks (
+    company_id BIGINT NOT NULL,
+    area_id BIGINT NOT NULL,
+    drive_id BIGINT NOT NULL,
+    seq INTEGER NOT NULL,
+    start_ms BIGINT NOT NULL,
+    peak JSONB NOT NULL,
+    PRIMARY KEY (company_id, area_id, drive_id, seq),
+    FOREIGN KEY (company_id, area_id, drive_id)
+      REFERENCES area_drives (company_id, area_id, drive_id) ON DELETE CASCADE
+  );
+  CREATE INDEX area_drive_peaks_by_start ON area_drive_peaks (company_id, area_id, start_ms);
+
+  CREATE INDEX drives_by_company_start ON drives (company_id, start_ms DESC, id DESC);
+`;
+
+// The app's haversine, in SQL, on the sphere of src/calc/geodesy.
+const haversine = (lat1: string, lon1: string, lat2: string, lon2: string) =>
+  `2 * ${EARTH_RADIUS_M} * asin(sqrt(
+     power(sin(radians(${lat2} - ${lat1}) / 2), 2)
+     + cos(radians(${lat1})) * cos(radians(${lat2})) * power(sin(radians(${lon2} - ${lon1}) / 2), 2)))`;
+
+const AREA_COLUMNS = `company_id, id, name, created_at, length_m, point_count,
+  ST_XMin(boundary) AS min_lon, ST_YMin(boundary) AS min_lat,
+  ST_XMax(boundary) AS max_lon, ST_YMax(boundary) AS max_lat`;
+
+interface AreaRow {
+  company_id: number;
+  id: number;
+  name: string;
+  created_at: Date;
+  length_m: number;
+  point_count: number;
+  min_lon: number;
+  min_lat: number;
+  max_lon: number;
+  max_lat: number;
+}
+
+const areaRecord = (row: AreaRow): AreaRecord => ({
+  id: row.id,
+  companyId: row.company_id,
+  name: row.name,
+  createdAt: row.created_at.toISOString(),
+  lengthM: row.length_m,
+  roadPointCount: row.point_count,
+  bbox: [row.min_lon, row.min_lat, row.max_lon, row.max_lat],
+});
+
+export interface PostgresAreas extends AreaStore {
+  /** Inside the drive's result transaction: the rows a drive adds to the areas it met. */
+  recordDrive(
+    client: pg.PoolClient,
+    key: DriveKey,
+    startMs: number,
+    track: SurveyTrack,
+  ): Promise<void>;
+  dropDrive(client: pg.PoolClient, key: DriveKey): Promise<void>;
+}
+
+const ROAD_POINT_BATCH = 5000;
+
+export function createPostgresAreas(
+  pool: pg.Pool,
+  tx: <T>(work: (client: pg.PoolClient) => Promise<T>) => Promise<T>,
+): PostgresAreas {
+  const rangeArgs = (c: number, a: number, r: { fromMs: number; toMs: number }) => [
+    c,
+    a,
+    r.fromMs,
+    r.toMs,
+  ];
+
+  async function recordDrive(
+    client: pg.PoolClient,
+    key: DriveKey,
+    startMs: number,
+    track: SurveyTrack,
+  ): Promise<void> {
+    if (track.times.length === 0 && track.peaks.length === 0) return;
+    const c = key.companyId;
+    const d = key.driveId;
+    await client.query(
+      `CREATE TEMP TABLE IF NOT EXISTS survey_samples (t DOUBLE PRECISION,
+         lon DOUBLE PRECISION, lat DOUBLE PRECISION, g geometry(Point, 4326))
+       ON COMMIT DELETE ROWS`,
+    );
+    await client.query('DELETE FROM survey_samples');
+    await client.query(
+      `INSERT INTO survey_samples (t, lon, lat, g)
+       SELECT u.t, u.lon, u.lat, ST_SetSRID(ST_MakePoint(u.lon, u.lat), 4326)
+       FROM unnest($1::float8[], $2::float8[], $3::float8[]) AS u(t, lon, lat)`,
+      [track.times, track.lons, track.lats],
+    );
+    await client.query('ANALYZE survey_samples');
+    // The areas the track or a peak comes near: by their boundaries' index.
+    const peakLons = track.peaks.map((p) => p.position[0]);
+    const peakLats = track.peaks.map((p) => p.position[1]);
+    const { rows: candidates } = await client.query<{ id: number }>(
+      `WITH reach AS (
+         SELECT ST_Expand(ST_Extent(g)::geometry, 0.001) AS box FROM (
+           SELECT g FROM survey_samples
+           UNION ALL SELECT ST_SetSRID(ST_MakePoint(x, y), 4326)
+           FROM unnest($2::float8[], $3::float8[]) AS p(x, y)) AS every)
+       SELECT a.id FROM areas a, reach WHERE a.company_id = $1 AND a.boundary && reach.box`,
+      [c, peakLons, peakLats],
+    );
+    if (candidates.length === 0) return;
+    const areaIds = candidates.map((row) => row.id);
+    // Road points within reach, by the index of their geography; then the app's own rule.
+    await client.query(
+      `CREATE TEMP TABLE IF NOT EXISTS survey_passes (area_id BIGINT, seq INTEGER,
+         passes INTEGER) ON COMMIT DELETE ROWS`,
+    );
+    await client.query('DELETE FROM survey_passes');
+    await client.query(
+      `INSERT INTO survey_passes (area_id, seq, passes)
+       SELECT area_id, seq, 1 + SUM(brk) FROM (
+         SELECT p.area_id, p.seq,
+           CASE WHEN s.t - lag(s.t) OVER (PARTITION BY p.area_id, p.seq ORDER BY s.t) > $4
+             THEN 1 ELSE 0 END AS brk
+         FROM survey_samples s
+           JOIN area_road_points p ON ST_DWithin(p.geog, s.g::geography, $3 * 1.01, false)
+         WHERE p.company_id = $1 AND p.area_id = ANY($2::bigint[])
+           AND ${haversine('s.lat', 's.lon', 'p.lat', 'p.lon')} <= $3
+       ) AS near GROUP BY area_id, seq`,
+      [c, areaIds, PASS_RADIUS_M, PASS_GAP_MS],
+    );
+    const { rows: met } = await client.query<{ id: number }>(
+      `SELECT a.id FROM areas a WHERE a.company_id = $1 AND a.id = ANY($2::bigint[])
+         AND (EXISTS (SELECT 1 FROM survey_passes sp WHERE sp.area_id = a.id)
+           OR EXISTS (SELECT 1 FROM survey_samples s WHERE ST_Intersects(a.boundary, s.g)))
+       ORDER BY a.id`,
+      [c, areaIds],
+    );
+    if (met.length === 0) return;
+    const metIds = met.map((row) => row.id);
+    await client.query(
+      `INSERT INTO area_drives (company_id, area_id, drive_id, start_ms)
+       SELECT $1, id, $2, $3 FROM unnest($4::bigint[]) AS m(id)`,
+      [c, d, startMs, metIds],
+    );
+    await client.query(
+      `INSERT INTO area_drive_passes (company_id, area_id, drive_id, seq, start_ms, passes)
+       SELECT $1, area_id, $2, seq, $3, passes FROM survey_passes`,
+      [c, d, startMs],
+    );
+    if (track.peaks.length > 0) {
+      await client.query(
+        `INSERT INTO area_drive_peaks (company_id, area_id, drive_id, seq, start_ms, peak)
+         SELECT $1, a.id, $2, row_number() OVER (PARTITION BY a.id ORDER BY p.ord) - 1, $3, p.peak
+         FROM unnest($5::float8[], $6::float8[], $7::jsonb[]) WITH ORDINALITY AS p(x, y, peak, ord)
+           JOIN areas a ON a.company_id = $1 AND a.id = ANY($4::bigint[])
+             AND ST_Intersects(a.boundary, ST_SetSRID(ST_MakePoint(p.x, p.y), 4326))`,
+        [c, d, startMs, metIds, peakLons, peakLats, track.peaks.map((p) => JSON.stringify(p))],
+      );
+    }
+  }
+
+  return {
+    createArea: (area) =>
+      tx(async (client) => {
+        const { rows } = await client.query<{ id: number }>(
+          `INSERT INTO areas (company_id, name, boundary, boundary_json, length_m, point_count)
+           VALUES ($1, $2, ST_SetSRID(ST_GeomFromGeoJSON($3), 4326), $3, $4, $5) RETURNING id`,
+          [area.companyId, area.name, area.boundary, area.lengthM, area.roadPoints.length],
+        );
+        const id = rows[0].id;
+        for (let from = 0; from < area.roadPoints.length; from += ROAD_POINT_BATCH) {
+          const batch = area.roadPoints.slice(from, from + ROAD_POINT_BATCH);
+          const column = (pick: (p: StoredRoadPoint) => number) => batch.map(pick);
+          await client.query(
+            `INSERT INTO area_road_points (company_id, area_id, seq, line, lon, lat, geog,
+               length_m, before_lon, before_lat, after_lon, after_lat)
+             SELECT $1, $2, $3 + u.ord - 1, u.line, u.lon, u.lat,
+               ST_SetSRID(ST_MakePoint(u.lon, u.lat), 4326)::geography,
+               u.len, u.blon, u.blat, u.alon, u.alat
+             FROM unnest($4::int[], $5::float8[], $6::float8[], $7::float8[], $8::float8[],
+               $9::float8[], $10::float8[], $11::float8[])
+               WITH ORDINALITY AS u(line, lon, lat, len, blon, blat, alon, alat, ord)`,
+            [
+              area.companyId,
+              id,
+              from,
+              column((p) => p.line),
+              column((p) => p.lon),
+              column((p) => p.lat),
+              column((p) => p.lengthM),
+              column((p) => p.before[0]),
+              column((p) => p.before[1]),
+              column((p) => p.after[0]),
+              column((p) => p.after[1]),
+            ],
+          );
+        }
+        const found = await client.query<AreaRow>(
+          `SELECT ${AREA_COLUMNS} FROM areas WHERE company_id = $1 AND id = $2`,
+          [area.companyId, id],
+        );
+        return areaRecord(found.rows[0]);
+      }),
+    async listAreas(companyId) {
+      const { rows } = await pool.query<AreaRow>(
+        `SELECT ${AREA_COLUMNS} FROM areas WHERE company_id = $1 ORDER BY id`,
+        [companyId],
+      );
+      return rows.map(areaRecord);
+    },
+    async findArea(companyId, areaId) {
+      const { rows } = await pool.query<AreaRow>(
+        `SELECT ${AREA_COLUMNS} FROM areas WHERE company_id = $1 AND id = $2`,
+        [companyId, areaId],
+      );
+      return rows[0] && areaRecord(rows[0]);
+    },
+    async renameArea(companyId, areaId, name) {
+      const { rowCount } = await pool.query(
+        'UPDATE areas SET name = $3 WHERE company_id = $1 AND id = $2',
+        [companyId, areaId, name],
+      );
+      return rowCount === 1;
+    },
+    async deleteArea(companyId, areaId) {
+      // The per-drive rows and road points go with it (ON DELETE CASCADE).
+      const { rowCount } = await pool.query('DELETE FROM areas WHERE company_id = $1 AND id = $2', [
+        companyId,
+        areaId,
+      ]);
+      return rowCount === 1;
+    },
+    async readBoundary(companyId, areaId) {
+      const { rows } = await pool.query<{ boundary_json: string }>(
+        'SELECT boundary_json FROM areas WHERE company_id = $1 AND id = $2',
+        [companyId, areaId],
+      );
+      return rows[0]?.boundary_json;
+    },
+    async readRoadPoints(companyId, areaId) {
+      const { rows } = await pool.query({
+        text: `SELECT line, lon, lat, length_m, before_lon, before_lat, after_lon, after_lat
+               FROM area_road_points WHERE company_id = $1 AND area_id = $2 ORDER BY seq`,
+        values: [companyId, areaId],
+        rowMode: 'array',
+      });
+      return (rows as number[][]).map(
+        ([line, lon, lat, lengthM, blon, blat, alon, alat]): StoredRoadPoint => ({
+          line,
+          lon,
+          lat,
+          lengthM,
+          before: [blon, blat],
+          after: [alon, alat],
+        }),
+      );
+    },
+    async sumPasses(companyId, areaId, r) {
+      const { rows } = await pool.query({
+        text: `SELECT seq, SUM(passes)::int AS n FROM area_drive_passes
+               WHERE company_id = $1 AND area_id = $2 AND start_ms >= $3 AND start_ms < $4
+               GROUP BY seq ORDER BY seq`,
+        values: rangeArgs(companyId, areaId, r),
+        rowMode: 'array',
+      });
+      return rows as [number, number][];
+    },
+    async readPeaks(companyId, areaId, r) {
+      const { rows } = await pool.query<{ drive_id: number; peak: Peak }>(
+        `SELECT drive_id, peak FROM area_drive_peaks
+         WHERE company_id = $1 AND area_id = $2 AND start_ms >= $3 AND start_ms < $4
+         ORDER BY drive_id, seq`,
+        rangeArgs(companyId, areaId, r),
+      );
+      return rows.map((row) => ({ driveId: row.drive_id, peak: row.peak }));
+    },
+    async readDrives(companyId, areaId, r) {
+      const { rows } = await pool.query<{ drive_id: number }>(
+        `SELECT drive_id FROM area_drives
+         WHERE company_id = $1 AND area_id = $2 AND start_ms >= $3 AND start_ms < $4
+         ORDER BY drive_id`,
+        rangeArgs(companyId, areaId, r),
+      );
+      return rows.map((row) => row.drive_id);
+    },
+    async areasOfDrive(companyId, driveId) {
+      const { rows } = await pool.query<{ area_id: number }>(
+        'SELECT area_id FROM area_drives WHERE company_id = $1 AND drive_id = $2 ORDER BY area_id',
+        [companyId, driveId],
+      );
+      return rows.map((row) => row.area_id);
+    },
+    recordDrive,
+    async dropDrive(client, key) {
+      // The drive's passes and peaks go with its area rows (ON DELETE CASCADE).
+      await client.query('DELETE FROM area_drives WHERE company_id = $1 AND drive_id = $2', [
+        key.companyId,
+        key.driveId,
+      ]);
+    },
+  };
+}
