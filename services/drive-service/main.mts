@@ -3,6 +3,7 @@
 // and waits for the "listening" line on stdout.
 import { availableParallelism } from 'node:os';
 
+import { ensureDemoArea, type DemoArea } from './areas/demoArea.js';
 import { createDerivationQueue } from './derivation/derivationQueue.mjs';
 import { createDriveServer } from './server.mjs';
 import { openStore } from './store/openStore.js';
@@ -22,6 +23,8 @@ interface MainOptions {
   deriveWorkers?: number;
   /** A module to derive with in place of the app's pipeline (tests of failing derivations). */
   deriveModule?: string;
+  /** A survey area to offer a company's office when it has none of that name. */
+  demoArea?: DemoArea;
 }
 
 const options = JSON.parse(process.argv[2] ?? '{}') as MainOptions;
@@ -30,6 +33,10 @@ const store = await openStore({
   databaseUrl: process.env.DATABASE_URL,
   sqlitePath: options.dbPath,
 });
+if (options.demoArea) {
+  const id = await ensureDemoArea(store, options.demoArea);
+  log(`demo area ${id} offered to company ${options.demoArea.companyId}`);
+}
 const derivations = createDerivationQueue({
   store,
   workers:

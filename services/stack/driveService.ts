@@ -23,6 +23,8 @@ export interface DriveServiceOptions {
   deriveWorkers?: number;
   /** A module that derives in place of the app's pipeline (for tests of failing derivations). */
   deriveModule?: string;
+  /** A survey area (a file as POST /areas takes it) the service makes for a company if missing. */
+  demoArea?: { companyId: number; file: string };
   /** Receives the service's own log lines (refusals, starts and ends of drives). */
   onLog?: (text: string) => void;
 }

@@ -6,7 +6,7 @@ import { startDriveService, type DriveService } from './driveService';
 import { isPortTaken } from './freePort';
 import { startIdentityEmulator, type IdentityEmulator } from './identityEmulator';
 import { startPostgres, type PostgresServer } from './postgres';
-import type { StackSettings } from './settings';
+import { DEV_COMPANY_ID, type StackSettings } from './settings';
 
 export interface WebServerStarter {
   (options: { root: string; port: number; host: string }): Promise<{
@@ -157,6 +157,11 @@ export async function startStack(options: StartStackOptions): Promise<RunningSta
       allowedOrigins: settings.allowedOrigins,
       databaseUrl: settings.databaseUrl ?? database?.databaseUrl,
       projectRoot,
+      // The fleet's demo city, for the office user to open.
+      demoArea: {
+        companyId: settings.office.companyId ?? DEV_COMPANY_ID,
+        file: join(projectRoot, 'services', 'drive-service', 'areas', 'demoCity.json'),
+      },
       onLog: options.onServiceLog,
     });
     stops.push(driveService.stop);

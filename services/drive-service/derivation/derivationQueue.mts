@@ -113,8 +113,12 @@ export function createDerivationQueue(options: DerivationQueueOptions): Derivati
     const started = Date.now();
     const answer = await runOn(slot, { jobId: nextJob++, lines, settings: drive.settings });
     if (answer.ok) {
+      // Storing includes the drive's rows of the survey areas it met: said apart, since that
+      // work must not grow with the drives before it.
+      const storing = Date.now();
       await store.saveResults(key, answer.results);
-      log(`drive ${key.driveId} derived in ${Date.now() - started} ms`);
+      const now = Date.now();
+      log(`drive ${key.driveId} derived in ${now - started} ms (stored in ${now - storing} ms)`);
     } else {
       const reason = answer.reason.slice(0, REASON_LIMIT);
       await store.failDerivation(key, reason);

@@ -203,9 +203,9 @@ export function createSqliteAreas(db: Database.Database): SqliteAreas {
            CASE WHEN t - LAG(t) OVER (PARTITION BY area_id, seq ORDER BY t) > @gap
              THEN 1 ELSE 0 END AS brk
          FROM temp.survey_samples s
-           JOIN area_point_bounds b ON b.max_lon >= s.min_lon AND b.min_lon <= s.max_lon
+           CROSS JOIN area_point_bounds b ON b.max_lon >= s.min_lon AND b.min_lon <= s.max_lon
              AND b.max_lat >= s.min_lat AND b.min_lat <= s.max_lat
-           JOIN area_road_points p ON p.rowid = b.id
+           CROSS JOIN area_road_points p ON p.rowid = b.id
          WHERE p.company_id = @c AND p.area_id IN (SELECT value FROM json_each(@areas))
            AND haversine_m(s.lat, s.lon, p.lat, p.lon) <= @radius
        ) GROUP BY area_id, seq`,
