@@ -5,10 +5,9 @@
 import { haversineDistance } from '@/calc/geodesy';
 
 import { RECORDED_DRIVE_COLUMNS } from '../../src/platform/ble/simulatedSensor';
-import { toLonLat } from '../generate-drives/geo';
+import { toLonLat, length, sub } from '../generate-drives/geo';
 import { createRandom } from '../generate-drives/prng';
 import { CITY_NAME, CITY_NODES, cityArea } from './city';
-import { length, sub } from '../generate-drives/geo';
 import { generateFleetDrive, type Exposure } from './fleetDrive';
 import { citySources, leaksOn, type CitySource } from './sources';
 

@@ -25,10 +25,9 @@ import {
   type Endpoints,
 } from './fleet';
 import type { Exposure } from './fleetDrive';
+import { CITY_SEED } from './seed';
 
 const root = resolve(__dirname, '..', '..');
-/** The city's sources come from this seed, whatever the drives' seed: they stay in place. */
-export const CITY_SEED = 0x0c17;
 const FLEET_DRIVERS = 4;
 const UPLOADS_AT_ONCE = 4;
 

@@ -155,13 +155,14 @@ export function createPostgresAreas(
     const d = key.driveId;
     await client.query(
       `CREATE TEMP TABLE IF NOT EXISTS survey_samples (t DOUBLE PRECISION,
-         lon DOUBLE PRECISION, lat DOUBLE PRECISION, g geometry(Point, 4326))
-       ON COMMIT DELETE ROWS`,
+         lon DOUBLE PRECISION, lat DOUBLE PRECISION, g geometry(Point, 4326),
+         geog geography(Point, 4326)) ON COMMIT DELETE ROWS`,
     );
     await client.query('DELETE FROM survey_samples');
     await client.query(
-      `INSERT INTO survey_samples (t, lon, lat, g)
-       SELECT u.t, u.lon, u.lat, ST_SetSRID(ST_MakePoint(u.lon, u.lat), 4326)
+      `INSERT INTO survey_samples (t, lon, lat, g, geog)
+       SELECT u.t, u.lon, u.lat, ST_SetSRID(ST_MakePoint(u.lon, u.lat), 4326),
+         ST_SetSRID(ST_MakePoint(u.lon, u.lat), 4326)::geography
        FROM unnest($1::float8[], $2::float8[], $3::float8[]) AS u(t, lon, lat)`,
       [track.times, track.lons, track.lats],
     );
@@ -190,14 +191,18 @@ export function createPostgresAreas(
       `INSERT INTO survey_passes (area_id, seq, passes)
        SELECT area_id, seq, 1 + SUM(brk) FROM (
          SELECT p.area_id, p.seq,
-           CASE WHEN s.t - lag(s.t) OVER (PARTITION BY p.area_id, p.seq ORDER BY s.t) > $4
+           CASE WHEN s.t - lag(s.t) OVER (PARTITION BY p.area_id, p.seq ORDER BY s.t) > $3
              THEN 1 ELSE 0 END AS brk
          FROM survey_samples s
-           JOIN area_road_points p ON ST_DWithin(p.geog, s.g::geography, $3 * 1.01, false)
-         WHERE p.company_id = $1 AND p.area_id = ANY($2::bigint[])
-           AND ${haversine('s.lat', 's.lon', 'p.lat', 'p.lon')} <= $3
+           -- For each sample, the road points its index finds within reach.
+           CROSS JOIN LATERAL (
+             SELECT r.area_id, r.seq, r.lat, r.lon FROM area_road_points r
+             WHERE ST_DWithin(r.geog, s.geog, $2 * 1.01, false)
+           ) AS p
+         WHERE p.area_id = ANY($1::bigint[])
+           AND ${haversine('s.lat', 's.lon', 'p.lat', 'p.lon')} <= $2
        ) AS near GROUP BY area_id, seq`,
-      [c, areaIds, PASS_RADIUS_M, PASS_GAP_MS],
+      [areaIds, PASS_RADIUS_M, PASS_GAP_MS],
     );
     const { rows: met } = await client.query<{ id: number }>(
       `SELECT a.id FROM areas a WHERE a.company_id = $1 AND a.id = ANY($2::bigint[])
