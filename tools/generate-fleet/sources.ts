@@ -4,7 +4,14 @@
  */
 import { concentration, DEFAULT_STABILITY_CLASS } from '@/calc/plume';
 
-import { RECEPTOR_HEIGHT_M, SOURCE_HEIGHT_M, type LeakSource } from '../generate-drives/gas';
+import { sizeClassOf } from '@/calc/survey';
+
+import {
+  GRAMS_PER_SECOND_PER_LPM,
+  RECEPTOR_HEIGHT_M,
+  SOURCE_HEIGHT_M,
+  type LeakSource,
+} from '../generate-drives/gas';
 import { add, compassVector, scale, type Point } from '../generate-drives/geo';
 import { createRandom } from '../generate-drives/prng';
 import { GRID_ROTATION_DEG } from '../generate-drives/streetGrid';
@@ -16,6 +23,7 @@ export type Kind = 'pipeline gas' | 'biogenic';
 export interface CitySource extends LeakSource {
   id: number;
   kind: Kind;
+  /** The size class its peak at the street aims at. */
   size: SizeTarget;
   /** Chance that it leaks on a given day: 1 for most, less for the intermittent ones. */
   leakChance: number;
@@ -54,12 +62,16 @@ export function citySources(seed: number, count = 60): CitySource[] {
       DEFAULT_STABILITY_CLASS,
     );
     const [lo, hi] = TARGET_PPM[size];
+    const rate = random.uniform(lo, hi) / onAxis;
+    const rateLpm = rate / GRAMS_PER_SECOND_PER_LPM;
     sources.push({
       id,
       kind,
       size,
       position,
-      rate: random.uniform(lo, hi) / onAxis,
+      rate,
+      rateLpm,
+      sizeClass: sizeClassOf(rateLpm),
       ethanePerMethane: kind === 'pipeline gas' ? random.uniform(28, 60) : 0,
       leakChance: id % 7 === 3 ? 0.5 : 1,
     });

@@ -29,6 +29,8 @@ export function passesPerPoint(count: number, sums: readonly [number, number][])
 }
 
 const round = (metres: number) => Math.round(metres * 10) / 10;
+// Seven decimals of a degree are about a centimetre: the rest only makes the answer longer.
+const degrees = (value: number) => Math.round(value * 1e7) / 1e7;
 
 export function coverageCollection(points: readonly RoadPoint[], passes: readonly number[]) {
   return {
@@ -36,7 +38,10 @@ export function coverageCollection(points: readonly RoadPoint[], passes: readonl
     features: roadSegments(points, passes).map((segment) => ({
       type: 'Feature',
       properties: { passes: segment.passes, lengthM: round(segment.lengthM), line: segment.line },
-      geometry: { type: 'LineString', coordinates: segment.coordinates },
+      geometry: {
+        type: 'LineString',
+        coordinates: segment.coordinates.map(([lon, lat]) => [degrees(lon), degrees(lat)]),
+      },
     })),
   };
 }

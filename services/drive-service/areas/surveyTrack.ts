@@ -11,7 +11,7 @@ import type { DeriveSettings } from '../store/types';
 export function surveyTrack(
   readings: readonly SurveyReading[],
   settings: DeriveSettings,
-  /** The peaks the replay found already, when it finds them. */
+  /** The peaks the replay found already; surveyed here when not given. */
   peaks?: Peak[],
 ): SurveyTrack {
   const track: SurveyTrack = { times: [], lons: [], lats: [], peaks: [] };

@@ -16,7 +16,6 @@ import {
   type ReplaySettings,
 } from '../../../tools/replay/replay';
 import { surveyTrack } from '../areas/surveyTrack';
-import type { SurveyTrack } from '../store/areaTypes';
 import type { DeriveSettings, DerivedResults, LayerFeature, LayerName } from '../store/types';
 
 export interface HealthIncident {
@@ -190,7 +189,7 @@ export async function deriveDrive(
   const survey = surveyTrack(
     result.state.hashedDataArr.slice().map((sample) => sample.reading),
     settings,
-    (result as unknown as { peaks?: SurveyTrack['peaks'] }).peaks,
+    result.peaks,
   );
   const peaks = optionalJson(result, 'peaks');
   const indications = optionalJson(result, 'indications');
