@@ -8,6 +8,11 @@ export const NavNames = {
   landing: 'Landing',
   login: 'Login',
   metrics: 'Metrics',
+  // The survey office (web build, office users only).
+  office: 'Office',
+  officeArea: 'Office Area',
+  officeAreaReport: 'Office Area Report',
+  officeDrive: 'Office Drive',
   // No screen: the profile is a modal; the name only lights up the bottom bar.
   profile: 'Profile',
   researcherMap: 'Researcher Map',
@@ -25,7 +30,8 @@ export const HealthTabNavNames = {
 
 export type RootStackParams = {
   // The main or the login stack, whichever the session shows.
-  [NavNames.appNav]: NavigatorScreenParams<MainStackParams & AuthStackParams> | undefined;
+  [NavNames.appNav]:
+    NavigatorScreenParams<MainStackParams & AuthStackParams & OfficeStackParams> | undefined;
 };
 export type AuthStackParams = { [NavNames.login]: undefined };
 export type MainStackParams = {
@@ -37,4 +43,11 @@ export type LandingStackParams = {
   [NavNames.home]: undefined;
   [NavNames.metrics]: undefined;
   [NavNames.settings]: undefined;
+};
+/** The survey office's screens; ids travel as the address writes them. */
+export type OfficeStackParams = {
+  [NavNames.office]: undefined;
+  [NavNames.officeArea]: { areaId: string; from?: string; to?: string };
+  [NavNames.officeAreaReport]: { areaId: string; from?: string; to?: string };
+  [NavNames.officeDrive]: { driveId: string };
 };

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuthStore } from '@/account/AuthStoreProvider';
+import { isOfficeToken } from '@/account/officeAccess';
 import { FullScreenLoader } from '@/components/controls';
 import { useLoadingStore } from '@/components/loadingStore';
 import { ForceUpdateScreen } from '@/screens/auth/ForceUpdateScreen';
@@ -12,13 +13,19 @@ import { NavNames, type RootStackParams } from '@/screens/navNames';
 
 import { AuthNav } from './AuthNav';
 import { MainStack } from './MainStack';
+import { OfficeStack } from './OfficeStack';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
-/** The main stack with a token, else the login stack; a new token swaps one for the other. */
+/**
+ * The main stack with a token, else the login stack; a new token swaps one for the other. An
+ * office user of the web build gets the survey office instead of the driver's stack.
+ */
 function SessionStack() {
   const signedIn = useAuthStore((s) => s.token !== undefined);
-  return signedIn ? <MainStack /> : <AuthNav />;
+  const office = useAuthStore((s) => OfficeStack !== undefined && isOfficeToken(s.token));
+  if (!signedIn) return <AuthNav />;
+  return office && OfficeStack ? <OfficeStack /> : <MainStack />;
 }
 
 /** The root stack: restores the login and checks the version once, then picks a stack. */

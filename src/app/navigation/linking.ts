@@ -27,6 +27,11 @@ export const webLinking: LinkingOptions<RootStackParams> = {
           [NavNames.coverageMap]: 'coverage-map',
           [NavNames.researcherMap]: 'researcher-map',
           [NavNames.login]: 'login',
+          // Only the office's stack has these screens: anyone else's stack opens its first one.
+          [NavNames.office]: 'office',
+          [NavNames.officeArea]: 'office/areas/:areaId',
+          [NavNames.officeAreaReport]: 'office/areas/:areaId/report',
+          [NavNames.officeDrive]: 'office/drives/:driveId',
         },
       },
     },

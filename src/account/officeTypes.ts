@@ -1,0 +1,124 @@
+/**
+ * What the survey office reads from the drive service, as its routes answer it. The screens
+ * see only these shapes; where the service's JSON differs, `officeClient` adapts it.
+ */
+import type { FeatureCollection } from 'geojson';
+
+import type { GasSource, Indication, Peak, SizeClass } from '@/calc/survey';
+
+export type DriveState = 'receiving' | 'processing' | 'ready' | 'failed';
+
+export interface DriveSummary {
+  lineCount: number;
+  sampleCount: number;
+  alertCount: number;
+  peakCount: number | null;
+  indicationCount: number | null;
+  incidentCount: number;
+  distanceM: number;
+  durationS: number;
+}
+
+export interface OfficeDrive {
+  id: number;
+  name: string;
+  /** Who drove it, as the service names the driver (an e-mail when it knows no name). */
+  driver: string;
+  /** The sensor's advertised name. */
+  deviceName: string;
+  /** ISO 8601 UTC. */
+  startDate: string;
+  endDate: string | null;
+  state: DriveState;
+  /** Why a derivation failed. */
+  reason?: string;
+  summary: DriveSummary | null;
+}
+
+export interface DrivePage {
+  drives: OfficeDrive[];
+  /** The cursor of the next page; null on the last. */
+  next: string | null;
+}
+
+export interface HealthIncident {
+  /** "laser.ch4", "device.gps", ... */
+  metric: string;
+  from: string | null;
+  to: string | null;
+  samples: number;
+}
+
+/** One closed methane alert of a drive, as the derivation keeps it. */
+export interface DriveAlert {
+  event: { reading: Record<string, string | undefined> };
+  duration: number;
+  avgWindDir: number;
+  windRange: number;
+}
+
+export interface DriveResults {
+  alertList: DriveAlert[];
+  peaks: Peak[] | null;
+  indications: Indication[] | null;
+  healthIncidents: HealthIncident[];
+  summary: DriveSummary;
+}
+
+export interface SurveyArea {
+  id: number;
+  name: string;
+  /** Road network length, metres. */
+  roadLengthM: number | null;
+  createdAt: string | null;
+}
+
+/** A leak indication of an area, with the drives whose peaks it groups. */
+export interface AreaIndication extends Indication {
+  drives: number[];
+  /** Its peaks' records, when the service sends them. */
+  peakRecords?: Peak[];
+}
+
+export interface AreaSummary {
+  roadLengthM: number;
+  surveyedM: number;
+  onceM: number;
+  unpassedM: number;
+  /** 0 to 1. */
+  surveyedShare: number;
+  /** Verified indications per 100 km of surveyed road; null with no surveyed road. */
+  leaksPer100Km: number | null;
+  driveCount: number;
+  bySizeClass: Record<SizeClass, number>;
+  bySource: Record<GasSource, number>;
+}
+
+/** Surveyed share at the end of one day of the range (drives up to that day counted). */
+export interface ShareOfDay {
+  /** YYYY-MM-DD. */
+  day: string;
+  share: number;
+}
+
+export interface AreaResults {
+  area: SurveyArea;
+  from: string;
+  to: string;
+  summary: AreaSummary;
+  /** Road segments with their `passes` property. */
+  segments: FeatureCollection;
+  /** The area's boundary, when the service sends it. */
+  boundary: FeatureCollection | null;
+  indications: AreaIndication[];
+  shareByDay: ShareOfDay[];
+  /** Drives that took part, for the tracks on request. */
+  driveIds: number[];
+}
+
+export interface NewArea {
+  name: string;
+  /** The files' texts as the user picked them. */
+  boundary: string;
+  roads: string;
+}

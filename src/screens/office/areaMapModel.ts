@@ -1,0 +1,96 @@
+/** What the office's maps draw: roads coloured by passes and a camera that shows it all. */
+import type { Feature, FeatureCollection, Position } from 'geojson';
+
+import type { CameraSettings } from '@/platform/map';
+import { colors } from '@/theme';
+
+/** Road colours by passes: none, one, and surveyed (the passes an area asks for). */
+export const PASS_COLORS = {
+  none: colors.textLight,
+  once: colors.brandYellow,
+  surveyed: colors.trueBlue,
+} as const;
+
+export type PassBand = keyof typeof PASS_COLORS;
+
+export function passBand(passes: number, requiredPasses: number): PassBand {
+  if (passes >= requiredPasses) return 'surveyed';
+  return passes >= 1 ? 'once' : 'none';
+}
+
+/** Each segment with the colour of its band in `color`, which the line layer draws. */
+export function colouredSegments(
+  segments: FeatureCollection,
+  requiredPasses: number,
+): FeatureCollection {
+  return {
+    type: 'FeatureCollection',
+    features: segments.features.map((f): Feature => {
+      const passes = Number(f.properties?.passes ?? 0);
+      const band = passBand(Number.isFinite(passes) ? passes : 0, requiredPasses);
+      return { ...f, properties: { ...f.properties, band, color: PASS_COLORS[band] } };
+    }),
+  };
+}
+
+function eachPosition(value: unknown, visit: (p: Position) => void) {
+  if (!Array.isArray(value)) return;
+  if (typeof value[0] === 'number' && typeof value[1] === 'number') {
+    visit(value as Position);
+    return;
+  }
+  for (const inner of value) eachPosition(inner, visit);
+}
+
+export type Bounds = [number, number, number, number];
+
+/** [minLon, minLat, maxLon, maxLat] of everything given, or undefined when it holds nothing. */
+export function boundsOf(
+  collections: readonly (FeatureCollection | null | undefined)[],
+  points: readonly Position[] = [],
+): Bounds | undefined {
+  const b: Bounds = [Infinity, Infinity, -Infinity, -Infinity];
+  const add = (p: Position) => {
+    if (!Number.isFinite(p[0]) || !Number.isFinite(p[1])) return;
+    b[0] = Math.min(b[0], p[0]);
+    b[1] = Math.min(b[1], p[1]);
+    b[2] = Math.max(b[2], p[0]);
+    b[3] = Math.max(b[3], p[1]);
+  };
+  for (const c of collections) {
+    for (const f of c?.features ?? []) {
+      if (f.geometry && 'coordinates' in f.geometry) eachPosition(f.geometry.coordinates, add);
+    }
+  }
+  points.forEach(add);
+  return b[0] <= b[2] ? b : undefined;
+}
+
+const TILE_PX = 512;
+const MAX_ZOOM = 17;
+
+/** A camera that fits the bounds into a view of about `widthPx` by `heightPx`, with a margin. */
+export function cameraFor(
+  bounds: Bounds | undefined,
+  widthPx: number,
+  heightPx: number,
+  fallback: CameraSettings,
+): CameraSettings {
+  if (!bounds) return fallback;
+  const [w, s, e, n] = bounds;
+  const center = [(w + e) / 2, (s + n) / 2];
+  const mercY = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360));
+  const lonSpan = Math.max(e - w, 1e-6) / 360;
+  const latSpan = Math.max(mercY(n) - mercY(s), 1e-8) / (2 * Math.PI);
+  // Fill four fifths of the view.
+  const zoom = Math.min(
+    Math.log2((widthPx * 0.8) / TILE_PX / lonSpan),
+    Math.log2((heightPx * 0.8) / TILE_PX / latSpan),
+  );
+  return {
+    centerCoordinate: center,
+    zoomLevel: Math.max(1, Math.min(MAX_ZOOM, zoom)),
+    heading: 0,
+    pitch: 0,
+  };
+}
