@@ -5,7 +5,7 @@ import { AreaScreen } from '@/screens/office/AreaScreen';
 import { DriveScreen } from '@/screens/office/DriveScreen';
 import { OfficeHomeScreen } from '@/screens/office/OfficeHomeScreen';
 
-import { NavNames, type OfficeStackParams } from '../navNames';
+import { NavNames, type OfficeStackParams } from '@/screens/navNames';
 
 const Stack = createNativeStackNavigator<OfficeStackParams>();
 

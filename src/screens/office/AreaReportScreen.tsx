@@ -3,7 +3,7 @@ import { useEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AreaIndication, AreaResults } from '@/account/officeTypes';
-import { NavNames, type OfficeStackParams } from '@/app/navNames';
+import { NavNames, type OfficeStackParams } from '@/screens/navNames';
 import { SURVEY_DEFAULTS } from '@/calc/survey';
 import { colors } from '@/theme';
 

@@ -3,7 +3,7 @@ import { useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { AreaIndication, AreaResults } from '@/account/officeTypes';
-import { NavNames, type OfficeStackParams } from '@/app/navNames';
+import { NavNames, type OfficeStackParams } from '@/screens/navNames';
 import { SURVEY_DEFAULTS } from '@/calc/survey';
 import { LeakLegend } from '@/screens/researcher/map/LeakMarkerLayer';
 import { colors } from '@/theme';

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-n
 
 import type { OfficeClient } from '@/account/officeClient';
 import type { DriveResults, OfficeDrive } from '@/account/officeTypes';
-import type { NavNames, OfficeStackParams } from '@/app/navNames';
+import type { NavNames, OfficeStackParams } from '@/screens/navNames';
 import { alertListCsv } from '@/live/driveLog/exportFormats';
 import type { LiveDataState } from '@/live/liveDataStore';
 import { platformSharer } from '@/platform/share/platformSharer';

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuthStore } from '@/account/AuthStoreProvider';
-import { NavNames } from '@/app/navNames';
+import { NavNames } from '@/screens/navNames';
 import { colors } from '@/theme';
 
 import { useOfficeNavigation } from './officeNavigation';

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { NavNames } from '@/app/navNames';
+import { NavNames } from '@/screens/navNames';
 
 import { AreasPanel } from './AreasPanel';
 import { DrivesPanel } from './DrivesPanel';

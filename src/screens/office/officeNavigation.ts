@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { OfficeStackParams } from '@/app/navNames';
+import type { OfficeStackParams } from '@/screens/navNames';
 
 export type OfficeNavigation = NativeStackNavigationProp<OfficeStackParams>;
 
