@@ -29,9 +29,27 @@ describe('web addresses', () => {
     ['/coverage-map', [NavNames.appNav, NavNames.coverageMap]],
     ['/researcher-map', [NavNames.appNav, NavNames.researcherMap]],
     ['/login', [NavNames.appNav, NavNames.login]],
+    ['/office', [NavNames.appNav, NavNames.office]],
+    ['/office/areas/7', [NavNames.appNav, NavNames.officeArea]],
+    [
+      '/office/areas/7/report?from=2026-03-01&to=2026-03-31',
+      [NavNames.appNav, NavNames.officeAreaReport],
+    ],
+    ['/office/drives/42', [NavNames.appNav, NavNames.officeDrive]],
   ])('%s opens %j, and the screen writes the same path back', (path, screens) => {
     expect(focusedPath(path)).toEqual(screens);
     expect(getPathFromState(getStateFromPath(path, config)!, config)).toBe(path);
+  });
+
+  it('carries the office ids and range in the address', () => {
+    const state = getStateFromPath('/office/areas/7?from=2026-03-01&to=2026-03-31', config) as {
+      routes: { state: { routes: { params: unknown }[] } }[];
+    };
+    expect(state.routes[0].state.routes[0].params).toEqual({
+      areaId: '7',
+      from: '2026-03-01',
+      to: '2026-03-31',
+    });
   });
 
   it('is used by the browser build only', () => {
