@@ -151,7 +151,9 @@ function AreaBody({
           </Text>
         )}
         {tracks.status === 'ready' && tracks.missing > 0 && (
-          <Text style={styles.toolNote}>{tracks.missing} tracks could not be read</Text>
+          <Text style={styles.toolNote}>
+            {tracks.missing} {tracks.missing === 1 ? 'track' : 'tracks'} could not be read
+          </Text>
         )}
       </View>
     </View>

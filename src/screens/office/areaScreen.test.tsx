@@ -1,0 +1,179 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import { NavNames } from '@/screens/navNames';
+
+import { areaResults, driveResults, indication, peak } from './__fixtures__/officeData';
+import { fakeOfficeClient, ok, renderOffice, settle, silent } from './__fixtures__/officeHarness';
+
+const AREA = { screen: NavNames.officeArea, params: { areaId: '7' } } as const;
+const rowIds = () =>
+  screen
+    .queryAllByTestId(/^office-area-indications-table-row-/)
+    .map((r) => r.props.testID.replace('office-area-indications-table-row-', ''));
+
+describe('the area page', () => {
+  it('shows the figures, the streets by passes and the indications of the last 30 days', async () => {
+    const client = fakeOfficeClient();
+    client.getAreaResults.mockResolvedValue(ok(areaResults()));
+    const { map } = await renderOffice(client, AREA);
+    await settle();
+
+    expect(client.getAreaResults).toHaveBeenCalledWith(7, { from: '2026-02-06', to: '2026-03-07' });
+    expect(within(screen.getByTestId('office-area-cards-surveyed')).getByText('50 %')).toBeTruthy();
+    expect(within(screen.getByTestId('office-area-cards-rate')).getByText('33.3')).toBeTruthy();
+    expect(screen.getByText('Large: 1')).toBeTruthy();
+    expect(screen.getByText('Biogenic: 1')).toBeTruthy();
+    expect(map.sources.get('office-roads')?.data).toMatchObject({
+      features: [
+        { properties: { band: 'none' } },
+        { properties: { band: 'once' } },
+        { properties: { band: 'surveyed' } },
+      ],
+    });
+    expect([...map.pins.keys()].sort()).toEqual(
+      ['a', 'b', 'c', 'd'].map((id) => `leak-marker-${id}`),
+    );
+    expect(screen.getByLabelText(/Surveyed share by day.*ending at 50 per cent/)).toBeTruthy();
+    expect(rowIds()).toEqual(['a', 'c', 'd', 'b']);
+    expect(screen.queryByTestId('office-area-no-drives')).toBeNull();
+  });
+
+  it('filters and sorts the indications, and a row focuses the map and opens its detail', async () => {
+    const client = fakeOfficeClient();
+    client.getAreaResults.mockResolvedValue(ok(areaResults()));
+    client.getDriveResults.mockResolvedValue(
+      ok(
+        driveResults({
+          peaks: [
+            peak('c', { rateLpm: 11, rateAreaLpm: 14.2, ethanePercent: 4.4, ethaneR2: 0.93 }),
+            peak('x'),
+          ],
+        }),
+      ),
+    );
+    const { map } = await renderOffice(client, AREA);
+    await settle();
+
+    fireEvent.press(screen.getByTestId('office-area-indications-source-pipeline-gas'));
+    expect(rowIds()).toEqual(['a', 'c']);
+    fireEvent.press(screen.getByTestId('office-area-indications-verified-unverified'));
+    expect(screen.getByTestId('office-area-indications-table-empty')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('office-area-indications-verified-all'));
+    fireEvent.press(screen.getByTestId('office-area-indications-table-sort-rate'));
+    expect(rowIds()).toEqual(['c', 'a']);
+
+    fireEvent.press(screen.getByTestId('office-area-indications-table-row-c'));
+    await settle();
+    expect(map.cameraCalls.at(-1)).toEqual({ centerCoordinate: [-104.99, 39.75], zoomLevel: 17 });
+    const detail = screen.getByTestId('office-indication-detail');
+    expect(client.getDriveResults).toHaveBeenCalledWith(1);
+    // Only the indication's own peak, with both rate estimates, its ethane and R².
+    const peaks = within(detail).getByTestId('office-indication-peaks');
+    expect(within(peaks).getByText('about 11 L/min')).toBeTruthy();
+    expect(within(peaks).getByText('about 14 L/min')).toBeTruthy();
+    expect(within(peaks).getByText('4.4 %')).toBeTruthy();
+    expect(within(peaks).getByText('0.93')).toBeTruthy();
+    expect(within(peaks).getAllByText('#1')).toHaveLength(1);
+  });
+
+  it('pages a long list ten at a time', async () => {
+    const many = Array.from({ length: 23 }, (_, i) => indication(`i${i}`, { rateLpm: i + 1 }));
+    const client = fakeOfficeClient();
+    client.getAreaResults.mockResolvedValue(ok(areaResults({ indications: many })));
+    await renderOffice(client, AREA);
+    await settle();
+    expect(rowIds()).toHaveLength(10);
+    expect(rowIds()[0]).toBe('i22');
+    fireEvent.press(screen.getByTestId('office-area-indications-table-next'));
+    fireEvent.press(screen.getByTestId('office-area-indications-table-next'));
+    expect(rowIds()).toEqual(['i2', 'i1', 'i0']);
+    expect(screen.getByText('21–23 of 23 indications')).toBeTruthy();
+    // A new filter goes back to the first page.
+    fireEvent.press(screen.getByTestId('office-area-indications-class-small'));
+    expect(screen.getByText('1–10 of 23 indications')).toBeTruthy();
+  });
+
+  it('keeps a typed range while the service is not answering, and applies it on a retry', async () => {
+    const client = fakeOfficeClient();
+    client.getAreaResults.mockResolvedValueOnce(ok(areaResults()));
+    const { navigation } = await renderOffice(client, AREA);
+    await settle();
+
+    fireEvent.changeText(screen.getByTestId('office-area-range-from'), '2026-03-05');
+    fireEvent.changeText(screen.getByTestId('office-area-range-to'), '2026-03-01');
+    expect(screen.getByTestId('office-area-range-error')).toHaveTextContent(
+      'The start lies after the end.',
+    );
+    expect(screen.getByTestId('office-area-range-apply')).toBeDisabled();
+    fireEvent.changeText(screen.getByTestId('office-area-range-to'), '2026-03-06');
+    fireEvent.press(screen.getByTestId('office-area-range-apply'));
+    await settle();
+
+    expect(navigation.getCurrentRoute()?.params).toMatchObject({
+      from: '2026-03-05',
+      to: '2026-03-06',
+    });
+    expect(screen.getByTestId('office-area-failure')).toHaveTextContent(/not answering/);
+    // What was shown stays, and so does the typed range.
+    expect(screen.getByTestId('office-area-cards')).toBeTruthy();
+    expect(screen.getByTestId('office-area-range-from').props.value).toBe('2026-03-05');
+
+    client.getAreaResults.mockResolvedValueOnce(
+      ok(
+        areaResults({
+          from: '2026-03-05',
+          to: '2026-03-06',
+          indications: [],
+          summary: { ...areaResults().summary, driveCount: 0 },
+        }),
+      ),
+    );
+    fireEvent.press(screen.getByTestId('office-area-failure-retry'));
+    await settle();
+    expect(client.getAreaResults).toHaveBeenLastCalledWith(7, {
+      from: '2026-03-05',
+      to: '2026-03-06',
+    });
+    expect(screen.queryByTestId('office-area-failure')).toBeNull();
+    expect(screen.getByTestId('office-area-no-drives')).toBeTruthy();
+    expect(screen.getByText('No leak indications in this range.')).toBeTruthy();
+  });
+
+  it('shows the tracks of the range’s drives on request, counting the ones it could not read', async () => {
+    const client = fakeOfficeClient();
+    client.getAreaResults.mockResolvedValue(ok(areaResults()));
+    const track = (id: number) => ({
+      type: 'FeatureCollection',
+      features: [
+        {
+          type: 'Feature',
+          properties: { layer: 'track', id },
+          geometry: {
+            type: 'LineString',
+            coordinates: [
+              [0, 0],
+              [1, 1],
+            ],
+          },
+        },
+      ],
+    });
+    client.getDriveLayers.mockImplementation(async (id: number) =>
+      id === 2 ? silent : ok(track(id)),
+    );
+    const { map } = await renderOffice(client, AREA);
+    await settle();
+    expect(map.sources.has('office-tracks')).toBe(false);
+    fireEvent.press(screen.getByTestId('office-area-tracks'));
+    await settle();
+    expect(client.getDriveLayers.mock.calls).toEqual([
+      [1, 'track'],
+      [2, 'track'],
+      [3, 'track'],
+    ]);
+    expect(map.sources.get('office-tracks')?.data).toMatchObject({
+      features: [{ properties: { id: 1 } }, { properties: { id: 3 } }],
+    });
+    expect(screen.getByText('1 track could not be read')).toBeTruthy();
+  });
+});
