@@ -1,4 +1,4 @@
-import { createOfficeClient, NOT_ANSWERING, toAreaResults, type OfficeFetch } from './officeClient';
+import { createOfficeClient, NOT_ANSWERING, shareDays, type OfficeFetch } from './officeClient';
 import { isOfficeToken, tokenGroups } from './officeAccess';
 
 type Reply = { status: number; body: string } | 'throw' | 'hang';
@@ -42,6 +42,7 @@ describe('the office client', () => {
     const { client, asked } = clientOver([
       { status: 400, body: '{"error":"roads: feature 3 is a Point, not a LineString"}' },
     ]);
+    // A file that is no JSON goes as its text, for the service to refuse.
     const answer = await client.createArea({ name: 'North', boundary: '{"b":1}', roads: 'x' });
     expect(answer).toEqual({
       ok: false,
@@ -50,7 +51,8 @@ describe('the office client', () => {
       message: 'roads: feature 3 is a Point, not a LineString',
     });
     expect(asked[0].method).toBe('POST');
-    expect(JSON.parse(asked[0].body!)).toEqual({ name: 'North', boundary: '{"b":1}', roads: 'x' });
+    expect(asked[0].url).toBe('http://svc:3100/areas');
+    expect(JSON.parse(asked[0].body!)).toEqual({ name: 'North', boundary: { b: 1 }, roads: 'x' });
   });
 
   it.each([
@@ -85,32 +87,120 @@ describe('the office client', () => {
     });
   });
 
-  it('says so when a 200 holds no JSON, and puts the range in the query', async () => {
-    const { client, asked } = clientOver([{ status: 200, body: '<html>' }]);
-    const answer = await client.getAreaResults(7, { from: '2026-03-01', to: '2026-03-31' });
-    expect(answer.ok).toBe(false);
-    expect(asked[0].url).toBe(
-      'http://svc:3100/areas/area/results?areaId=7&from=2026-03-01&to=2026-03-31',
-    );
-  });
-
-  it('counts indications by class and source when the answer gives no counts', () => {
-    const results = toAreaResults(
+  it('reads an area for a range from its four routes, with whole days as drive start times', async () => {
+    const { client, asked } = clientOver([
       {
-        area: { id: 7, name: 'Riverside' },
-        summary: { roadLengthM: 2000, surveyedM: 500 },
-        indications: [
-          { id: 'a', sizeClass: 'large', source: 'biogenic', drives: [1, 2] },
-          { id: 'b', sizeClass: 'large', source: 'pipeline gas' },
-        ],
+        status: 200,
+        body: '{"id":7,"name":"Riverside","lengthM":2000,"bbox":[0,0,1,1],"boundary":{"type":"Polygon","coordinates":[[[0,0],[1,0],[1,1],[0,0]]]}}',
       },
-      { from: '2026-03-01', to: '2026-03-02' },
-    );
-    expect(results.summary.surveyedShare).toBe(0.25);
+      {
+        status: 200,
+        body: '{"lengthM":2000,"surveyedM":500,"oncePassedM":700,"unpassedM":800,"surveyedShare":0.25,"drives":3,"leaksPer100Km":40}',
+      },
+      {
+        status: 200,
+        body: '{"type":"FeatureCollection","features":[{"type":"Feature","properties":{"passes":2},"geometry":{"type":"LineString","coordinates":[[0,0],[1,1]]}}]}',
+      },
+      {
+        status: 200,
+        body: JSON.stringify({
+          type: 'FeatureCollection',
+          features: [
+            {
+              type: 'Feature',
+              properties: {
+                id: 'a',
+                sizeClass: 'large',
+                source: 'biogenic',
+                drives: [1, 2],
+                peaks: ['a'],
+              },
+              geometry: { type: 'Point', coordinates: [5, 6] },
+            },
+            {
+              type: 'Feature',
+              properties: { id: 'b', sizeClass: 'large', source: 'pipeline gas' },
+              geometry: { type: 'Point', coordinates: [7, 8] },
+            },
+          ],
+        }),
+      },
+    ]);
+    const answer = await client.getAreaResults(7, { from: '2026-03-01', to: '2026-03-31' });
+    const range = 'from=2026-03-01T00%3A00%3A00.000Z&to=2026-04-01T00%3A00%3A00.000Z';
+    expect(asked.map((a) => a.url)).toEqual([
+      'http://svc:3100/areas/area?areaId=7',
+      `http://svc:3100/areas/area/summary?areaId=7&${range}`,
+      `http://svc:3100/areas/area/coverage?areaId=7&${range}`,
+      `http://svc:3100/areas/area/indications?areaId=7&${range}`,
+    ]);
+    if (!answer.ok) throw new Error(answer.message);
+    const results = answer.value;
+    expect(results.summary).toMatchObject({
+      roadLengthM: 2000,
+      onceM: 700,
+      surveyedShare: 0.25,
+      driveCount: 3,
+      leaksPer100Km: 40,
+    });
     expect(results.summary.bySizeClass).toEqual({ small: 0, medium: 0, large: 2 });
     expect(results.summary.bySource).toEqual({ 'pipeline gas': 1, biogenic: 1, undetermined: 0 });
-    expect(results.indications[1].drives).toEqual([]);
-    expect(results.segments.features).toEqual([]);
+    expect(results.indications.map((i) => [i.id, i.position, i.drives])).toEqual([
+      ['a', [5, 6], [1, 2]],
+      ['b', [7, 8], []],
+    ]);
+    expect(results.boundary?.features[0].geometry.type).toBe('Polygon');
+    expect(results.segments.features).toHaveLength(1);
+    expect(results.bbox).toEqual([0, 0, 1, 1]);
+  });
+
+  it('fails the whole area when one of its routes fails, in that route’s words', async () => {
+    const { client } = clientOver([
+      { status: 200, body: '{}' },
+      { status: 400, body: '{"error":"from lies after to"}' },
+      { status: 200, body: '{}' },
+      { status: 200, body: '<html>' },
+    ]);
+    expect(await client.getAreaResults(7, { from: '2026-03-01', to: '2026-03-02' })).toMatchObject({
+      ok: false,
+      message: 'from lies after to',
+    });
+  });
+
+  it.each([
+    [{ from: '2026-03-01', to: '2026-03-03' }, 31, ['2026-03-01', '2026-03-02', '2026-03-03']],
+    [{ from: '2026-01-01', to: '2026-03-31' }, 3, ['2026-01-30', '2026-03-01', '2026-03-31']],
+    [{ from: '2026-03-02', to: '2026-03-01' }, 31, []],
+  ])('the share chart of %j over at most %i days: %j', (range, points, days) => {
+    expect(shareDays(range, points)).toEqual(days);
+  });
+
+  it('finds the drives of a range by paging back until before its start', async () => {
+    const page = (starts: [number, string][], next: string | null) => ({
+      status: 200,
+      body: JSON.stringify({ drives: starts.map(([id, startDate]) => ({ id, startDate })), next }),
+    });
+    const { client, asked } = clientOver([
+      page(
+        [
+          [9, '2026-03-04T08:00:00.000Z'],
+          [8, '2026-03-03T23:59:59.000Z'],
+        ],
+        'c1',
+      ),
+      page(
+        [
+          [7, '2026-03-02T00:00:00.000Z'],
+          [6, '2026-03-01T23:00:00.000Z'],
+        ],
+        'c2',
+      ),
+    ]);
+    expect(await client.drivesInRange({ from: '2026-03-02', to: '2026-03-03' }, 10)).toEqual({
+      ok: true,
+      value: [8, 7],
+    });
+    expect(asked).toHaveLength(2);
   });
 });
 

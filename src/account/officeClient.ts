@@ -68,7 +68,14 @@ export interface AreaResultsQuery {
 export interface OfficeClient {
   listDrives(query?: DriveListQuery): Promise<OfficeAnswer<DrivePage>>;
   getDrive(driveId: number): Promise<OfficeAnswer<OfficeDrive>>;
-  getDriveLayers(driveId: number, layer?: 'track'): Promise<OfficeAnswer<FeatureCollection>>;
+  /** The drive's layers; with a box, only the features that meet it. */
+  getDriveLayers(
+    driveId: number,
+    layer?: 'track',
+    bbox?: readonly [number, number, number, number],
+  ): Promise<OfficeAnswer<FeatureCollection>>;
+  /** Ids of the drives that started within the range's days, newest first, at most `max`. */
+  drivesInRange(range: AreaResultsQuery, max: number): Promise<OfficeAnswer<number[]>>;
   getDriveResults(driveId: number): Promise<OfficeAnswer<DriveResults>>;
   /** The drive's raw log as text. */
   getDriveLog(driveId: number): Promise<OfficeAnswer<string>>;
@@ -77,6 +84,33 @@ export interface OfficeClient {
   renameArea(areaId: number, name: string): Promise<OfficeAnswer<SurveyArea>>;
   deleteArea(areaId: number): Promise<OfficeAnswer<true>>;
   getAreaResults(areaId: number, query: AreaResultsQuery): Promise<OfficeAnswer<AreaResults>>;
+  /**
+   * The surveyed share with the drives up to the end of each day of the range (at most
+   * `SHARE_POINTS` days, spread evenly over a longer range, the last day always among them).
+   */
+  getShareByDay(areaId: number, query: AreaResultsQuery): Promise<OfficeAnswer<ShareOfDay[]>>;
+}
+
+/** Days of the share chart asked for at most. */
+export const SHARE_POINTS = 31;
+const DAY_MS = 86_400_000;
+const dayMs = (day: string) => Date.parse(`${day}T00:00:00.000Z`);
+const isoOf = (ms: number) => new Date(ms).toISOString();
+
+/** The service's range of drive starts for whole days: from the first's start to after the last. */
+export function rangeTimes(query: AreaResultsQuery): { from: string; to: string } {
+  return { from: isoOf(dayMs(query.from)), to: isoOf(dayMs(query.to) + DAY_MS) };
+}
+
+/** The days the share chart shows: each day of a short range, evenly spread over a long one. */
+export function shareDays(query: AreaResultsQuery, points = SHARE_POINTS): string[] {
+  const first = dayMs(query.from);
+  const count = Math.round((dayMs(query.to) - first) / DAY_MS) + 1;
+  if (!(count > 0)) return [];
+  const picks = new Set<number>();
+  const n = Math.min(points, count);
+  for (let k = 0; k < n; k++) picks.add(Math.round(((k + 1) * count) / n) - 1);
+  return [...picks].sort((a, b) => a - b).map((i) => isoOf(first + i * DAY_MS).slice(0, 10));
 }
 
 export const NOT_ANSWERING = 'The drive service is not answering.';
@@ -120,7 +154,7 @@ export function toArea(v: unknown): SurveyArea {
   return {
     id: num(a.id),
     name: str(a.name),
-    roadLengthM: numOrNull(a.roadLengthM),
+    roadLengthM: numOrNull(a.lengthM ?? a.roadLengthM),
     createdAt: typeof a.createdAt === 'string' ? a.createdAt : null,
   };
 }
@@ -136,45 +170,78 @@ function tally<K extends string>(keys: readonly K[], given: unknown, count: (k: 
   >;
 }
 
-/** The area's answer for a date range, with counts filled in from the indications if absent. */
-export function toAreaResults(v: unknown, query: AreaResultsQuery): AreaResults {
-  const r = isRecord(v) ? v : {};
-  const s = isRecord(r.summary) ? r.summary : r;
-  const indications = list(r.indications).filter(isRecord) as unknown as AreaIndication[];
-  const roadLengthM = num(s.roadLengthM ?? s.lengthM);
-  const surveyedM = num(s.surveyedM ?? s.surveyedLengthM);
+/** An indication as the service's GeoJSON point carries it. */
+function toIndication(feature: unknown): AreaIndication | undefined {
+  if (!isRecord(feature) || !isRecord(feature.properties)) return undefined;
+  const geometry = isRecord(feature.geometry) ? feature.geometry : {};
+  const at = list(geometry.coordinates);
+  const p = feature.properties;
+  return {
+    ...(p as unknown as AreaIndication),
+    position: [num(at[0]), num(at[1])],
+    peaks: list(p.peaks).filter((x): x is string => typeof x === 'string'),
+    drives: list(p.drives).filter((x): x is number => typeof x === 'number'),
+  };
+}
+
+/**
+ * The area's figures for a range from its four answers (the area, its summary, its road
+ * segments and its indications), with counts by class and source made from the indications.
+ */
+export function toAreaResults(
+  parts: { area: unknown; summary: unknown; coverage: unknown; indications: unknown },
+  query: AreaResultsQuery,
+): AreaResults {
+  const a = isRecord(parts.area) ? parts.area : {};
+  const s = isRecord(parts.summary) ? parts.summary : {};
+  const fc = isRecord(parts.indications) ? parts.indications : {};
+  const indications = list(fc.features)
+    .map(toIndication)
+    .filter((i): i is AreaIndication => i !== undefined);
+  const roadLengthM = num(s.lengthM ?? s.roadLengthM ?? a.lengthM);
+  const surveyedM = num(s.surveyedM);
   const summary: AreaSummary = {
     roadLengthM,
     surveyedM,
-    onceM: num(s.onceM ?? s.oncePassedM ?? s.oneRunM),
-    unpassedM: num(s.unpassedM ?? s.nonePassedM),
+    onceM: num(s.oncePassedM ?? s.onceM),
+    unpassedM: num(s.unpassedM),
     surveyedShare: num(s.surveyedShare, roadLengthM > 0 ? surveyedM / roadLengthM : 0),
     leaksPer100Km: numOrNull(s.leaksPer100Km),
-    driveCount: num(s.driveCount, list(r.drives).length),
+    driveCount: num(s.drives),
     bySizeClass: tally(
       SIZE_CLASSES,
-      s.bySizeClass,
+      undefined,
       (k) => indications.filter((i) => i.sizeClass === k).length,
     ),
-    bySource: tally(SOURCES, s.bySource, (k) => indications.filter((i) => i.source === k).length),
+    bySource: tally(SOURCES, undefined, (k) => indications.filter((i) => i.source === k).length),
   };
-  const shareByDay: ShareOfDay[] = list(r.shareByDay ?? r.byDay)
-    .filter(isRecord)
-    .map((d) => ({ day: str(d.day ?? d.date), share: num(d.share ?? d.surveyedShare) }))
-    .filter((d) => d.day !== '');
-  const driveIds = list(r.drives ?? r.driveIds)
-    .map((d) => (isRecord(d) ? d.id : d))
-    .filter((d): d is number => typeof d === 'number');
+  const box = list(a.bbox);
   return {
-    area: toArea(r.area ?? { id: r.areaId, name: r.name }),
-    from: str(r.from, query.from),
-    to: str(r.to, query.to),
+    area: toArea(a),
+    from: query.from,
+    to: query.to,
     summary,
-    segments: featureCollection(r.segments ?? r.roads),
-    boundary: r.boundary ? featureCollection(r.boundary) : null,
-    indications: indications.map((i) => ({ ...i, drives: list(i.drives) as number[] })),
-    shareByDay,
-    driveIds,
+    segments: featureCollection(parts.coverage),
+    boundary: isRecord(a.boundary)
+      ? a.boundary.type === 'FeatureCollection'
+        ? featureCollection(a.boundary)
+        : {
+            type: 'FeatureCollection',
+            features: [
+              {
+                type: 'Feature',
+                properties: {},
+                geometry:
+                  a.boundary as unknown as FeatureCollection['features'][number]['geometry'],
+              },
+            ],
+          }
+      : null,
+    indications,
+    bbox:
+      box.length === 4 && box.every((v) => typeof v === 'number' && Number.isFinite(v))
+        ? (box as [number, number, number, number])
+        : null,
   };
 }
 
@@ -293,6 +360,13 @@ export function createOfficeClient(deps: OfficeClientDeps): OfficeClient {
   }
 
   const json = (text: string): unknown => JSON.parse(text);
+  const jsonOrText = (text: string): unknown => {
+    try {
+      return JSON.parse(text);
+    } catch {
+      return text;
+    }
+  };
   const q = (params: Record<string, string | number | null | undefined>) => {
     const parts = Object.entries(params)
       .filter(([, v]) => v !== undefined && v !== null && v !== '')
@@ -300,7 +374,7 @@ export function createOfficeClient(deps: OfficeClientDeps): OfficeClient {
     return parts.length ? `?${parts.join('&')}` : '';
   };
 
-  return {
+  const client: OfficeClient = {
     listDrives: (query = {}) =>
       call('GET', `/drives${q({ limit: query.limit ?? 50, after: query.after })}`, (t) => {
         const page = json(t);
@@ -311,10 +385,30 @@ export function createOfficeClient(deps: OfficeClientDeps): OfficeClient {
         };
       }),
     getDrive: (driveId) => call('GET', `/drives/drive${q({ driveId })}`, (t) => toDrive(json(t))),
-    getDriveLayers: (driveId, layer) =>
-      call('GET', `/drives/drive/layers${q({ driveId, layer })}`, (t) =>
+    getDriveLayers: (driveId, layer, bbox) =>
+      call('GET', `/drives/drive/layers${q({ driveId, layer, bbox: bbox?.join(',') })}`, (t) =>
         featureCollection(json(t)),
       ),
+    drivesInRange: async (range, max) => {
+      const { from, to } = rangeTimes(range);
+      const [fromMs, toMs] = [Date.parse(from), Date.parse(to)];
+      const ids: number[] = [];
+      let after: string | null = null;
+      // Newest first: past the range's start there is nothing more to find.
+      for (;;) {
+        const page = await client.listDrives({ limit: 100, after });
+        if (!page.ok) return page;
+        for (const d of page.value.drives) {
+          const t = Date.parse(d.startDate);
+          if (t >= fromMs && t < toMs && ids.length < max) ids.push(d.id);
+        }
+        const oldest = page.value.drives[page.value.drives.length - 1];
+        after = page.value.next;
+        if (!after || !oldest || Date.parse(oldest.startDate) < fromMs || ids.length >= max) {
+          return { ok: true, value: ids };
+        }
+      }
+    },
     getDriveResults: (driveId) =>
       call('GET', `/drives/drive/results${q({ driveId })}`, (t) => toResults(json(t))),
     getDriveLog: (driveId) => call('GET', `/drives/drive/log${q({ driveId })}`, (t) => t),
@@ -325,18 +419,61 @@ export function createOfficeClient(deps: OfficeClientDeps): OfficeClient {
         return areas.map(toArea);
       }),
     createArea: (area) =>
-      call('POST', '/areas/area', (t) => toArea(json(t)), {
+      call('POST', '/areas', (t) => toArea(json(t)), {
         name: area.name,
-        // The files go as the user picked them: the service reads and judges them.
-        boundary: area.boundary,
-        roads: area.roads,
+        // The files' GeoJSON as it stands; a file that is no JSON goes as its text, so that
+        // the service judges it and says what is wrong in its own words.
+        boundary: jsonOrText(area.boundary),
+        roads: jsonOrText(area.roads),
       }),
     renameArea: (areaId, name) =>
       call('PATCH', `/areas/area${q({ areaId })}`, (t) => toArea(json(t)), { name }),
     deleteArea: (areaId) => call('DELETE', `/areas/area${q({ areaId })}`, () => true as const),
-    getAreaResults: (areaId, query) =>
-      call('GET', `/areas/area/results${q({ areaId, from: query.from, to: query.to })}`, (t) =>
-        toAreaResults(json(t), query),
-      ),
+    getAreaResults: async (areaId, query) => {
+      const times = rangeTimes(query);
+      const read = (path: string) =>
+        call('GET', `/areas/area${path}${q({ areaId, ...(path ? times : {}) })}`, json);
+      const [area, summary, coverage, indications] = await Promise.all([
+        read(''),
+        read('/summary'),
+        read('/coverage'),
+        read('/indications'),
+      ]);
+      for (const part of [area, summary, coverage, indications]) if (!part.ok) return part;
+      const value = (a: OfficeAnswer<unknown>) => (a.ok ? a.value : undefined);
+      return {
+        ok: true,
+        value: toAreaResults(
+          {
+            area: value(area),
+            summary: value(summary),
+            coverage: value(coverage),
+            indications: value(indications),
+          },
+          query,
+        ),
+      };
+    },
+    getShareByDay: async (areaId, query) => {
+      const { from } = rangeTimes(query);
+      const days = shareDays(query);
+      const answers = await Promise.all(
+        days.map((day) =>
+          call(
+            'GET',
+            `/areas/area/summary${q({ areaId, from, to: rangeTimes({ from: day, to: day }).to })}`,
+            json,
+          ),
+        ),
+      );
+      const shares: ShareOfDay[] = [];
+      for (const [i, answer] of answers.entries()) {
+        if (!answer.ok) return answer;
+        const s = isRecord(answer.value) ? answer.value : {};
+        shares.push({ day: days[i], share: num(s.surveyedShare) });
+      }
+      return { ok: true, value: shares };
+    },
   };
+  return client;
 }

@@ -111,9 +111,8 @@ export interface AreaResults {
   /** The area's boundary, when the service sends it. */
   boundary: FeatureCollection | null;
   indications: AreaIndication[];
-  shareByDay: ShareOfDay[];
-  /** Drives that took part, for the tracks on request. */
-  driveIds: number[];
+  /** [minLon, minLat, maxLon, maxLat] of the boundary, when known. */
+  bbox: [number, number, number, number] | null;
 }
 
 export interface NewArea {

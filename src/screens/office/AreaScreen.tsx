@@ -109,7 +109,7 @@ function AreaBody({
   const map = useRef<OfficeMapHandle>(null);
   const [selected, setSelected] = useState<AreaIndication>();
   const [showTracks, setShowTracks] = useState(false);
-  const tracks = useTracks(client, results.driveIds, showTracks);
+  const tracks = useTracks(client, range, results.bbox, showTracks);
   const roads = useMemo(
     () => colouredSegments(results.segments, SURVEY_DEFAULTS.requiredPasses),
     [results.segments],
@@ -142,14 +142,17 @@ function AreaBody({
           text={showTracks ? 'Hide tracks' : 'Show tracks'}
           label={showTracks ? 'Hide the drive tracks' : 'Show the drive tracks'}
           testID="office-area-tracks"
-          disabled={results.driveIds.length === 0}
+          disabled={noDrives}
           onPress={() => setShowTracks((s) => !s)}
         />
         {tracks.status === 'loading' && (
           <Text style={styles.toolNote}>
-            Tracks {tracks.done} of {tracks.of}…
+            {tracks.of === undefined
+              ? 'Finding the drives…'
+              : `Tracks ${tracks.done} of ${tracks.of}…`}
           </Text>
         )}
+        {tracks.status === 'failed' && <Text style={styles.toolNote}>{tracks.message}</Text>}
         {tracks.status === 'ready' && tracks.missing > 0 && (
           <Text style={styles.toolNote}>
             {tracks.missing} {tracks.missing === 1 ? 'track' : 'tracks'} could not be read
@@ -168,7 +171,7 @@ function AreaBody({
         </Text>
       )}
       <SummaryCards summary={results.summary} testID="office-area-cards" />
-      <ShareChart days={results.shareByDay} range={range} testID="office-area-chart" />
+      <ShareChart areaId={results.area.id} range={range} testID="office-area-chart" />
       {selected && (
         <IndicationDetail
           key={selected.id}

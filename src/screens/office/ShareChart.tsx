@@ -7,7 +7,9 @@ import type { ScatterSeries } from '@/components/charts/timeChartModel';
 import { colors } from '@/theme';
 
 import { dayStartMs, type DateRange } from './dateRange';
-import { officeStyles } from './officeParts';
+import { useOfficeClient } from './officeClientContext';
+import { Failure, Loading, officeStyles } from './officeParts';
+import { useOfficeCall } from './useOfficeCall';
 
 const DAY_MS = 86_400_000;
 const MARGINS = { top: 10, bottom: 4, left: 44, right: 16 };
@@ -26,15 +28,38 @@ export function shareSeries(days: readonly ShareOfDay[]): ScatterSeries {
   };
 }
 
+/** Loads the share of each day of the range, then draws it; the figures above do not wait. */
 export function ShareChart({
-  days,
+  areaId,
   range,
   testID,
 }: {
-  days: readonly ShareOfDay[];
+  areaId: number;
   range: DateRange;
   testID: string;
 }) {
+  const client = useOfficeClient();
+  const shares = useOfficeCall(
+    () => client.getShareByDay(areaId, range),
+    `${areaId}:${range.from}:${range.to}`,
+  );
+  return (
+    <View style={styles.box} testID={testID}>
+      <Text style={officeStyles.section} accessibilityRole="header">
+        Surveyed share by day
+      </Text>
+      {shares.status === 'failed' ? (
+        <Failure message={shares.message} onRetry={shares.retry} testID={`${testID}-failure`} />
+      ) : shares.value ? (
+        <ShareChartView days={shares.value} range={range} />
+      ) : (
+        <Loading what="the share by day" testID={`${testID}-loading`} />
+      )}
+    </View>
+  );
+}
+
+export function ShareChartView({ days, range }: { days: readonly ShareOfDay[]; range: DateRange }) {
   const domain = useMemo(
     () => [dayStartMs(range.from), dayStartMs(range.to) + DAY_MS] as const,
     [range.from, range.to],
@@ -52,10 +77,7 @@ export function ShareChart({
   }, [days, domain]);
   const last = days[days.length - 1];
   return (
-    <View style={styles.box} testID={testID}>
-      <Text style={officeStyles.section} accessibilityRole="header">
-        Surveyed share by day
-      </Text>
+    <>
       {days.length === 0 ? (
         <Text style={officeStyles.muted}>No day of the range has a drive.</Text>
       ) : (
@@ -76,7 +98,7 @@ export function ShareChart({
           />
         </View>
       )}
-    </View>
+    </>
   );
 }
 

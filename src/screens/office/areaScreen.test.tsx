@@ -15,10 +15,17 @@ describe('the area page', () => {
   it('shows the figures, the streets by passes and the indications of the last 30 days', async () => {
     const client = fakeOfficeClient();
     client.getAreaResults.mockResolvedValue(ok(areaResults()));
+    client.getShareByDay.mockResolvedValue(
+      ok([
+        { day: '2026-03-02', share: 0.2 },
+        { day: '2026-03-04', share: 0.5 },
+      ]),
+    );
     const { map } = await renderOffice(client, AREA);
     await settle();
 
     expect(client.getAreaResults).toHaveBeenCalledWith(7, { from: '2026-02-06', to: '2026-03-07' });
+    expect(client.getShareByDay).toHaveBeenCalledWith(7, { from: '2026-02-06', to: '2026-03-07' });
     expect(within(screen.getByTestId('office-area-cards-surveyed')).getByText('50 %')).toBeTruthy();
     expect(within(screen.getByTestId('office-area-cards-rate')).getByText('33.3')).toBeTruthy();
     expect(screen.getByText('Large: 1')).toBeTruthy();
@@ -158,6 +165,7 @@ describe('the area page', () => {
         },
       ],
     });
+    client.drivesInRange.mockResolvedValue(ok([1, 2, 3]));
     client.getDriveLayers.mockImplementation(async (id: number) =>
       id === 2 ? silent : ok(track(id)),
     );
@@ -166,10 +174,15 @@ describe('the area page', () => {
     expect(map.sources.has('office-tracks')).toBe(false);
     fireEvent.press(screen.getByTestId('office-area-tracks'));
     await settle();
+    const box = [-105, 39.7, -104.98, 39.76];
+    expect(client.drivesInRange).toHaveBeenCalledWith(
+      { from: '2026-02-06', to: '2026-03-07' },
+      200,
+    );
     expect(client.getDriveLayers.mock.calls).toEqual([
-      [1, 'track'],
-      [2, 'track'],
-      [3, 'track'],
+      [1, 'track', box],
+      [2, 'track', box],
+      [3, 'track', box],
     ]);
     expect(map.sources.get('office-tracks')?.data).toMatchObject({
       features: [{ properties: { id: 1 } }, { properties: { id: 3 } }],

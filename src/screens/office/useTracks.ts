@@ -1,7 +1,7 @@
 import type { Feature, FeatureCollection } from 'geojson';
 import { useEffect, useState } from 'react';
 
-import type { OfficeClient } from '@/account/officeClient';
+import type { AreaResultsQuery, OfficeClient } from '@/account/officeClient';
 
 /** Tracks asked for at once, so that a large fleet does not flood the service. */
 const AT_ONCE = 6;
@@ -10,43 +10,55 @@ export const MAX_TRACKS = 200;
 
 export type TracksState =
   | { status: 'off' }
-  | { status: 'loading'; done: number; of: number }
-  | { status: 'ready'; tracks: FeatureCollection; missing: number };
+  | { status: 'loading'; done: number; of: number | undefined }
+  | { status: 'ready'; tracks: FeatureCollection; missing: number; drives: number }
+  | { status: 'failed'; message: string };
 
-/** The drives' tracks while `on`, read a few at a time; a drive that fails is counted, not fatal. */
+type Box = readonly [number, number, number, number];
+
+/**
+ * While `on`, the tracks of the range's drives within the area's box, read a few drives at a
+ * time; a drive whose track cannot be read is counted, not fatal.
+ */
 export function useTracks(
   client: OfficeClient,
-  driveIds: readonly number[],
+  range: AreaResultsQuery,
+  bbox: Box | null,
   on: boolean,
 ): TracksState {
-  const ids = driveIds.slice(0, MAX_TRACKS);
-  const key = ids.join(',');
+  const key = `${range.from}:${range.to}:${bbox?.join(',') ?? ''}`;
   const [state, setState] = useState<{ key: string; tracks: TracksState }>();
 
   useEffect(() => {
     if (!on) return;
     let live = true;
-    const wanted = key === '' ? [] : key.split(',').map(Number);
+    const [from, to, box] = key.split(':');
+    const within = box ? (box.split(',').map(Number) as unknown as Box) : undefined;
     const features: Feature[] = [];
     let missing = 0;
+    const show = (tracks: TracksState) => {
+      if (live) setState({ key, tracks });
+    };
     void (async () => {
-      for (let i = 0; i < wanted.length && live; i += AT_ONCE) {
+      const found = await client.drivesInRange({ from, to }, MAX_TRACKS);
+      if (!found.ok) return show({ status: 'failed', message: found.message });
+      const ids = found.value;
+      for (let i = 0; i < ids.length && live; i += AT_ONCE) {
         const answers = await Promise.all(
-          wanted.slice(i, i + AT_ONCE).map((id) => client.getDriveLayers(id, 'track')),
+          ids.slice(i, i + AT_ONCE).map((id) => client.getDriveLayers(id, 'track', within)),
         );
         for (const a of answers) {
           if (a.ok) features.push(...a.value.features);
           else missing += 1;
         }
-        const done = Math.min(wanted.length, i + AT_ONCE);
-        if (live) setState({ key, tracks: { status: 'loading', done, of: wanted.length } });
+        show({ status: 'loading', done: Math.min(ids.length, i + AT_ONCE), of: ids.length });
       }
-      if (live) {
-        setState({
-          key,
-          tracks: { status: 'ready', tracks: { type: 'FeatureCollection', features }, missing },
-        });
-      }
+      show({
+        status: 'ready',
+        tracks: { type: 'FeatureCollection', features },
+        missing,
+        drives: ids.length,
+      });
     })();
     return () => {
       live = false;
@@ -54,6 +66,6 @@ export function useTracks(
   }, [client, key, on]);
 
   if (!on) return { status: 'off' };
-  if (!state || state.key !== key) return { status: 'loading', done: 0, of: ids.length };
+  if (!state || state.key !== key) return { status: 'loading', done: 0, of: undefined };
   return state.tracks;
 }

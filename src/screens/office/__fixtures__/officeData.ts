@@ -122,11 +122,7 @@ export function areaResults(fields: Partial<AreaResults> = {}): AreaResults {
     },
     boundary: null,
     indications: INDICATIONS,
-    shareByDay: [
-      { day: '2026-03-02', share: 0.2 },
-      { day: '2026-03-04', share: 0.5 },
-    ],
-    driveIds: [1, 2, 3],
+    bbox: [-105, 39.7, -104.98, 39.76],
     ...fields,
   };
 }

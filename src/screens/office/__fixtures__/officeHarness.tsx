@@ -38,6 +38,7 @@ export function fakeOfficeClient(): { [K in keyof OfficeClient]: jest.Mock } {
     listDrives: none(),
     getDrive: none(),
     getDriveLayers: none(),
+    drivesInRange: none(),
     getDriveResults: none(),
     getDriveLog: none(),
     listAreas: none(),
@@ -45,6 +46,7 @@ export function fakeOfficeClient(): { [K in keyof OfficeClient]: jest.Mock } {
     renameArea: none(),
     deleteArea: none(),
     getAreaResults: none(),
+    getShareByDay: none(),
   };
 }
 
