@@ -26,7 +26,7 @@ type Props = NativeStackScreenProps<OfficeStackParams, typeof NavNames.officeAre
 };
 
 /** Rows a report's page has room for; the rest are counted below the table. */
-export const REPORT_ROWS = 14;
+export const REPORT_ROWS = 12;
 
 /** The largest indications first, as many as the page takes, and how many did not fit. */
 export function reportRows(indications: readonly AreaIndication[], limit = REPORT_ROWS) {
@@ -111,7 +111,7 @@ export function Report({ results, printedAt }: { results: AreaResults; printedAt
             boundary={results.boundary}
             indications={results.indications}
             width={470}
-            height={330}
+            height={280}
           />
           <View style={styles.legend}>
             {(

@@ -121,6 +121,16 @@ function AreaBody({
   const mapSize = wide ? { width: width * 0.5, height: height - 140 } : { width, height: 380 };
   const noDrives = results.summary.driveCount === 0;
 
+  const detail = selected && (
+    <IndicationDetail
+      key={selected.id}
+      indication={selected}
+      client={client}
+      onOpenDrive={onOpenDrive}
+      onClose={() => setSelected(undefined)}
+    />
+  );
+
   const mapBox = (
     <View style={wide ? styles.mapWide : styles.mapTall} testID="office-area-map-box">
       <OfficeMap
@@ -159,6 +169,8 @@ function AreaBody({
           </Text>
         )}
       </View>
+      {/* Beside the focused mark on a desk; below the map on a narrower screen. */}
+      {wide && detail && <View style={styles.detailOverlay}>{detail}</View>}
     </View>
   );
 
@@ -172,15 +184,6 @@ function AreaBody({
       )}
       <SummaryCards summary={results.summary} testID="office-area-cards" />
       <ShareChart areaId={results.area.id} range={range} testID="office-area-chart" />
-      {selected && (
-        <IndicationDetail
-          key={selected.id}
-          indication={selected}
-          client={client}
-          onOpenDrive={onOpenDrive}
-          onClose={() => setSelected(undefined)}
-        />
-      )}
       <IndicationsPanel
         indications={results.indications}
         selectedId={selected?.id}
@@ -200,6 +203,7 @@ function AreaBody({
   ) : (
     <ScrollView contentContainerStyle={styles.sideContent}>
       {mapBox}
+      {detail}
       {figures}
     </ScrollView>
   );
@@ -245,7 +249,7 @@ const styles = StyleSheet.create({
   mapTools: {
     position: 'absolute',
     left: 10,
-    bottom: 24,
+    bottom: 40,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
@@ -264,6 +268,7 @@ const styles = StyleSheet.create({
     padding: 10,
     borderRadius: 6,
   },
+  detailOverlay: { position: 'absolute', left: 10, right: 10, bottom: 84, maxWidth: 620 },
   legend: { backgroundColor: colors.white, borderRadius: 10, padding: 8, gap: 4 },
   legendTitle: { fontSize: 12, fontWeight: 'bold', color: colors.textPrimary },
   legendRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },

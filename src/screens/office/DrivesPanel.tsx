@@ -164,8 +164,8 @@ export function DrivesPanel({
           testID="office-drives-failure"
         />
       )}
-      {loaded.status === 'loading' && drives.length === 0 ? (
-        <Loading what="the drives" testID="office-drives-loading" />
+      {drives.length === 0 && loaded.status !== 'ready' ? (
+        loaded.status === 'loading' && <Loading what="the drives" testID="office-drives-loading" />
       ) : (
         <OfficeTable
           testID="office-drives-table"

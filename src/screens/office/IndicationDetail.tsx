@@ -119,6 +119,9 @@ export function IndicationDetail({
               </Text>
             ))}
           </View>
+          {peaks.value.length === 0 && (
+            <Text style={officeStyles.muted}>The drives hold no record of its peaks.</Text>
+          )}
           {peaks.value.map(({ driveId, peak }) => (
             <View key={`${driveId}-${peak.id}`} style={styles.peakRow}>
               <Text style={styles.peakCell}>{dateTimeText(new Date(peak.time).toISOString())}</Text>

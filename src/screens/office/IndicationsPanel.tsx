@@ -33,7 +33,8 @@ export const INDICATION_COLUMNS: Column<AreaIndication, IndicationColumn>[] = [
     flex: 1.2,
     cell: (i) => (
       <View style={styles.classCell}>
-        <LeakDot sizeClass={i.sizeClass} source={i.source} verified={i.verified} />
+        {/* The class is in words: the mark keeps a row's height and says source and verified. */}
+        <LeakDot sizeClass="small" source={i.source} verified={i.verified} />
         <Text style={officeStyles.text}>{SIZE_CLASS_WORDS[i.sizeClass]}</Text>
       </View>
     ),

@@ -12,7 +12,7 @@ import { pickGeoJsonFile, type PickedFile } from './pickFile';
 import { useOfficeCall } from './useOfficeCall';
 
 /** Wider windows than this put the areas beside the drives. */
-const SIDE_BY_SIDE_WIDTH = 1000;
+const SIDE_BY_SIDE_WIDTH = 1200;
 
 /** The office's start: the survey areas beside the company's drives. */
 export function OfficeHomeScreen({

@@ -116,7 +116,7 @@ export function OfficeMap({
           <LineLayer id={OFFICE_BOUNDARY_LAYER} width={2} color={colors.brandBlue} />
         </ShapeSource>
         <ShapeSource id="office-tracks" shape={tracks}>
-          <LineLayer id={OFFICE_TRACK_LAYER} width={2} color={colors.brandBlueMidLight} />
+          <LineLayer id={OFFICE_TRACK_LAYER} width={2} color={colors.brandBlueMid} />
         </ShapeSource>
         <ShapeSource id="office-roads" shape={roads}>
           <LineLayer id={OFFICE_ROAD_LAYER} width={4} cap="round" join="round" />

@@ -135,10 +135,10 @@ describe('the printable report', () => {
     expect(within(report).getByTestId('office-report-cards')).toBeTruthy();
     const rows = within(report).queryAllByTestId(/^office-report-row-/);
     expect(rows.map((r) => r.props.testID)).toEqual(
-      Array.from({ length: 14 }, (_, i) => `office-report-row-i${19 - i}`),
+      Array.from({ length: 12 }, (_, i) => `office-report-row-i${19 - i}`),
     );
     expect(within(report).getByTestId('office-report-more')).toHaveTextContent(
-      /^6 smaller indications are listed/,
+      /^8 smaller indications are listed/,
     );
     fireEvent.press(screen.getByTestId('office-report-print'));
     expect(print).toHaveBeenCalledTimes(1);
