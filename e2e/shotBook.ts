@@ -6,6 +6,9 @@ import type { Browser, Page } from 'playwright-core';
 /** The theme's base window (portrait) and a phone's, the two sizes every journey is seen at. */
 export const BASE_WINDOW = { width: 800, height: 1264 } as const;
 export const PHONE_WINDOW = { width: 390, height: 844 } as const;
+/** The survey office is laid out for a desk and still used on a tablet. */
+export const DESK_WINDOW = { width: 1440, height: 900 } as const;
+export const TABLET_WINDOW = { width: 1024, height: 768 } as const;
 
 export const RESULTS_DIR = resolve(__dirname, '..', 'test-results');
 
