@@ -15,7 +15,8 @@ import {
 } from './journeyKit';
 import { startE2eStack, type E2eStack } from './localStack';
 import { chooseDemoMode, pairSensor, pairingModal } from './pairing';
-import { BASE_WINDOW, PHONE_WINDOW, ShotBook } from './shotBook';
+import { generateSmallFleet, officeJourney, officeJourneyMissing } from './officeJourney';
+import { BASE_WINDOW, DESK_WINDOW, PHONE_WINDOW, ShotBook, TABLET_WINDOW } from './shotBook';
 
 // The researcher view is a landscape one: the same windows turned.
 const LANDSCAPE_BASE_WINDOW = { width: BASE_WINDOW.height, height: BASE_WINDOW.width };
@@ -236,6 +237,19 @@ describe('the app as its users meet it', () => {
     await withStack(async (stack) => {
       for (const viewport of [LANDSCAPE_BASE_WINDOW, LANDSCAPE_PHONE_WINDOW]) {
         const { a11y, errors } = await researcherJourney(stack, viewport);
+        assert.deepEqual(errors, []);
+        assert.equal(a11y.join('\n'), '');
+      }
+    });
+  });
+
+  test('the survey office: areas and drives, an area, an indication, a drive, files, the report', async (t) => {
+    await withStack(async (stack) => {
+      const missing = officeJourneyMissing(stack);
+      if (missing) return t.skip(missing);
+      const fleet = await generateSmallFleet(stack);
+      for (const viewport of [DESK_WINDOW, TABLET_WINDOW]) {
+        const { a11y, errors } = await officeJourney(browser, book, stack, fleet, viewport);
         assert.deepEqual(errors, []);
         assert.equal(a11y.join('\n'), '');
       }
