@@ -13,6 +13,7 @@ import type {
   AreaIndication,
   AreaResults,
   AreaSummary,
+  DriveAlert,
   DrivePage,
   DriveResults,
   NewArea,
@@ -245,10 +246,28 @@ export function toAreaResults(
   };
 }
 
+/** An alert as the derivation lists it (flat), or as the app's store keeps it (nested). */
+function toAlert(v: unknown): DriveAlert {
+  const a = isRecord(v) ? v : {};
+  const event = isRecord(a.event) ? a.event : undefined;
+  const reading = event && isRecord(event.reading) ? event.reading : a;
+  const value = (x: unknown) => (typeof x === 'string' ? numOrNull(Number(x)) : numOrNull(x));
+  return {
+    TimeStamp: typeof reading.TimeStamp === 'string' ? reading.TimeStamp : null,
+    CH4: value(reading.CH4),
+    R: value(reading.R),
+    Longitude: value(reading.Longitude),
+    Latitude: value(reading.Latitude),
+    duration: num(a.duration),
+    avgWindDir: num(a.avgWindDir),
+    windRange: num(a.windRange),
+  };
+}
+
 function toResults(v: unknown): DriveResults {
   const r = isRecord(v) ? v : {};
   return {
-    alertList: list(r.alertList) as DriveResults['alertList'],
+    alertList: list(r.alertList).map(toAlert),
     peaks: Array.isArray(r.peaks) ? (r.peaks as DriveResults['peaks']) : null,
     indications: Array.isArray(r.indications)
       ? (r.indications as DriveResults['indications'])

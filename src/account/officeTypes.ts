@@ -49,9 +49,15 @@ export interface HealthIncident {
   samples: number;
 }
 
-/** One closed methane alert of a drive, as the derivation keeps it. */
+/** One closed methane alert of a drive: its peak's reading and the event's figures. */
 export interface DriveAlert {
-  event: { reading: Record<string, string | undefined> };
+  /** The sensor's time stamp text of the peak. */
+  TimeStamp: string | null;
+  CH4: number | null;
+  R: number | null;
+  Longitude: number | null;
+  Latitude: number | null;
+  /** Samples. */
   duration: number;
   avgWindDir: number;
   windRange: number;

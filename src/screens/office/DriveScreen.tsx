@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { OfficeClient } from '@/account/officeClient';
-import type { DriveResults, OfficeDrive } from '@/account/officeTypes';
+import type { DriveAlert, DriveResults, OfficeDrive } from '@/account/officeTypes';
 import type { NavNames, OfficeStackParams } from '@/screens/navNames';
 import { alertListCsv } from '@/live/driveLog/exportFormats';
 import type { LiveDataState } from '@/live/liveDataStore';
@@ -161,7 +161,7 @@ function ReadyDrive({
       return sharer.share({
         fileName: `${base}-alerts.csv`,
         mimeType: 'text/csv',
-        text: alertListCsv(results.value.alertList as unknown as LiveDataState['alertList']),
+        text: alertListCsv(asStoreAlerts(results.value.alertList)),
       });
     }
     const log = await client.getDriveLog(drive.id);
@@ -239,7 +239,26 @@ function ReadyDrive({
   );
 }
 
-const reading = (r: Record<string, string | undefined>, key: string) => r[key] ?? '—';
+/** The app's own CSV of alerts reads them as its store keeps them: the figures as texts. */
+function asStoreAlerts(alerts: readonly DriveAlert[]): LiveDataState['alertList'] {
+  const text = (v: number | null) => (v === null ? undefined : String(v));
+  return alerts.map((a) => ({
+    event: {
+      reading: {
+        TimeStamp: a.TimeStamp ?? undefined,
+        CH4: text(a.CH4),
+        R: text(a.R),
+        Latitude: text(a.Latitude),
+        Longitude: text(a.Longitude),
+      },
+    },
+    duration: a.duration,
+    avgWindDir: a.avgWindDir,
+    windRange: a.windRange,
+  })) as unknown as LiveDataState['alertList'];
+}
+
+const figure = (v: number | null) => (v === null ? '—' : String(v));
 
 function ResultLists({ results }: { results: DriveResults }) {
   return (
@@ -252,8 +271,7 @@ function ResultLists({ results }: { results: DriveResults }) {
       ) : (
         results.alertList.map((a, i) => (
           <Text key={i} style={styles.line} testID={`office-drive-alert-${i}`}>
-            {reading(a.event.reading, 'TimeStamp')} · CH4 {reading(a.event.reading, 'CH4')} ppm · R{' '}
-            {reading(a.event.reading, 'R')} · {a.duration} samples
+            {a.TimeStamp ?? '—'} · CH4 {figure(a.CH4)} ppm · R {figure(a.R)} · {a.duration} samples
           </Text>
         ))
       )}

@@ -12,6 +12,7 @@ import { Failure, Loading, officeStyles } from './officeParts';
 import { useOfficeCall } from './useOfficeCall';
 
 const DAY_MS = 86_400_000;
+const MAX_TICKS = 8;
 const MARGINS = { top: 10, bottom: 4, left: 44, right: 16 };
 const formatDay = (d: Date) => `${d.getUTCMonth() + 1}/${d.getUTCDate()}`;
 
@@ -76,6 +77,8 @@ export function ShareChartView({ days, range }: { days: readonly ShareOfDay[]; r
     ];
   }, [days, domain]);
   const last = days[days.length - 1];
+  // At most one tick a day, so that no day's label shows twice.
+  const dayTicks = Math.min(MAX_TICKS, Math.round((domain[1] - domain[0]) / DAY_MS) + 1);
   return (
     <>
       {days.length === 0 ? (
@@ -86,7 +89,7 @@ export function ShareChartView({ days, range }: { days: readonly ShareOfDay[]; r
             series={series}
             xDomain={domain}
             formatXTick={formatDay}
-            maxXTicks={8}
+            maxXTicks={dayTicks}
             leftTitle="Surveyed %"
             rightTitle="%"
             margins={MARGINS}

@@ -131,15 +131,11 @@ export function driveResults(fields: Partial<DriveResults> = {}): DriveResults {
   return {
     alertList: [
       {
-        event: {
-          reading: {
-            TimeStamp: '03/02/2026 09:00:05.000',
-            CH4: '4.2',
-            R: '0.93',
-            Latitude: '39.75',
-            Longitude: '-104.99',
-          },
-        },
+        TimeStamp: '03/02/2026 09:00:05.000',
+        CH4: 4.2,
+        R: 0.93,
+        Latitude: 39.75,
+        Longitude: -104.99,
         duration: 4,
         avgWindDir: 180,
         windRange: 20,
