@@ -92,6 +92,19 @@ describe('start-up', () => {
 });
 
 describe('main stack', () => {
+  it('is what an office user gets on a phone too: the survey office is the web build’s', async () => {
+    const fixture = await startApp();
+    const claims = Buffer.from(JSON.stringify({ 'cognito:groups': ['office'] })).toString(
+      'base64url',
+    );
+    await act(async () => {
+      fixture.auth.store.setState({ appReady: true, token: `h.${claims}.s`, loggedIn: true });
+    });
+    await runTimers();
+    expect(screen.getByText(PAIRING_TITLE)).toBeTruthy();
+    expect(screen.queryByTestId('office-home')).toBeNull();
+  });
+
   it('checks the permissions and ends the loader 500 ms after it first shows', async () => {
     const fixture = await startApp();
     await act(async () => fixture.stores.loading!.getState().setLoading(true));
