@@ -101,9 +101,32 @@ export function createProcessedSample(
 }
 
 /**
+ * A sample that has left the whole part of the history: its time stamp (the only field left of
+ * its reading), its motion and winds, no plume outlines, and whether it had a fix.
+ */
+export class RetiredSample implements ProcessedSample {
+  readonly reading: Reading;
+  readonly polygons: PlumePolygons = [];
+
+  constructor(
+    timeStamp: string | undefined,
+    readonly carBearing: number,
+    readonly carSpeed: number,
+    readonly carVelocity: number,
+    readonly delta: number,
+    readonly trueWind: WindRecord,
+    readonly rollingWindAv: WindRecord,
+    readonly hadFix: boolean,
+  ) {
+    this.reading = timeStamp === undefined ? {} : { TimeStamp: timeStamp };
+  }
+}
+
+/**
  * True for a sample whose reading had a usable GPS fix. Only those get plumes: a line without a
  * fix, or with one the store refused as a glitch, joins the history with none.
  */
 export function hadFix(sample: ProcessedSample): boolean {
+  if (sample instanceof RetiredSample) return sample.hadFix;
   return (sample instanceof PackedSample ? sample.plumeCount : sample.polygons.length) > 0;
 }

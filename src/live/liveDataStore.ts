@@ -29,7 +29,7 @@ import type { DataStoreApi } from '@/settings/dataStore';
 import { ALERT_HISTORY_SAMPLES, updateAlertEvents, type AlertListEntry } from './alertEvents';
 import { addChartPoint, emptyCharts, type ChartsData } from './liveDataCharts';
 import { createProcessedSample, hadFix, type ProcessedSample } from './liveDataSample';
-import { AppendOnlyList, type ReadonlyList } from './appendOnlyList';
+import type { ReadonlyList } from './appendOnlyList';
 import {
   appendToTrack,
   beginTrack,
@@ -39,12 +39,14 @@ import {
 } from './chunkedTrack';
 import type { Geometry } from './geometry';
 import { loadGeometry } from './loadGeometry';
+import { SampleHistory } from './sampleHistory';
 import { addToWindRose, emptyWindRose, type WindRoseBin } from './windRose';
 
 export type { AlertListEntry } from './alertEvents';
 export type { ProcessedSample } from './liveDataSample';
 export type { ReadonlyList } from './appendOnlyList';
 export type { ChunkedTrack } from './chunkedTrack';
+export { WHOLE_SAMPLES } from './sampleHistory';
 
 export const NO_NEW_POLYGON_EVENT =
   'No new poly, returning from addHashedData without adding new polygon: ';
@@ -86,7 +88,10 @@ const apartInTime = (from: Reading, to: Reading) =>
   Math.abs(stepSeconds(from, to)) > MAX_BRIDGE_GAP_S;
 
 export interface LiveDataFields {
-  /** Read it as `length`, `at`, iteration and `slice`: it grows without copying its items. */
+  /**
+   * Read it as `length`, `at`, iteration and `slice`: it grows without copying its items. Its
+   * latest `WHOLE_SAMPLES` are whole; older ones keep only their time stamp, motion and winds.
+   */
   hashedDataArr: ReadonlyList<ProcessedSample>;
   chartsData: ChartsData;
   /** The drive's track in chunks; `trackToFeature` gives it as one line. */
@@ -182,7 +187,7 @@ export function isHealthAcceptable(
 
 function initialLiveState() {
   return {
-    hashedDataArr: AppendOnlyList.empty<ProcessedSample>() as ReadonlyList<ProcessedSample>,
+    hashedDataArr: SampleHistory.empty() as ReadonlyList<ProcessedSample>,
     chartsData: emptyCharts(),
     coverageLine: undefined as ChunkedTrack | undefined,
     coveragePolygon: undefined,
@@ -213,7 +218,7 @@ function readingProperties(reading: Reading): Record<string, string> {
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const asList = (samples: ReadonlyList<ProcessedSample>) =>
-  samples instanceof AppendOnlyList ? samples : AppendOnlyList.from(samples);
+  samples instanceof SampleHistory ? samples : SampleHistory.from(samples);
 
 /**
  * The track with a fixed position added. With one sample in the history the track starts afresh
@@ -298,7 +303,7 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
     resetLiveState,
     setCurrentCoords: (currentCoords) => store.setState({ currentCoords }),
     setHashedDataArr(samples) {
-      const hashedDataArr = AppendOnlyList.from(samples);
+      const hashedDataArr = SampleHistory.from(samples);
       recentFixed = [];
       for (let i = hashedDataArr.length - 1; i >= 0; i--) {
         if (recentFixed.length === WIND_AVERAGE_SAMPLES) break;

@@ -1,0 +1,166 @@
+/**
+ * The drive's history of samples, kept in two forms. The latest `WHOLE_SAMPLES` stay whole: the
+ * pipeline, the health checks, the alert rules and the screens read only the latest few hundred.
+ * Older ones keep their time stamp, motion and winds, packed into columns of numbers, and let the
+ * rest go (the reading's other fields, the plume outlines): over an all-day shift the whole
+ * samples would hold a hundred megabytes, and the drive log on the disk keeps every line anyway.
+ *
+ * Like `AppendOnlyList`, each version is a new object sharing its storage with the versions
+ * before it, so appending costs the same at the ten-thousandth sample as at the tenth.
+ */
+import type { ReadonlyList } from './appendOnlyList';
+import { hadFix, RetiredSample, type ProcessedSample } from './liveDataSample';
+
+/** Samples kept whole at the end of the history: a quarter of an hour at one line a second. */
+export const WHOLE_SAMPLES = 900;
+
+const CHUNK_BITS = 10;
+const CHUNK_SIZE = 1 << CHUNK_BITS;
+const CHUNK_MASK = CHUNK_SIZE - 1;
+// Numbers kept of a retired sample, in this order.
+const FIELDS = 8;
+
+interface RetiredChunk {
+  numbers: Float64Array;
+  timeStamps: (string | undefined)[];
+  fixed: Uint8Array;
+}
+
+interface Storage {
+  /** Whole samples by chunk; a chunk whose samples have all retired is emptied. */
+  whole: (ProcessedSample | undefined)[][];
+  retired: RetiredChunk[];
+  /** Samples stored: the newest version's length. */
+  count: number;
+  /** Samples retired so far: those below this index live in `retired`. */
+  retiredCount: number;
+}
+
+export class SampleHistory implements ReadonlyList<ProcessedSample> {
+  private readonly storage: Storage;
+  readonly length: number;
+
+  private constructor(storage: Storage, length: number) {
+    this.storage = storage;
+    this.length = length;
+  }
+
+  static empty(): SampleHistory {
+    return new SampleHistory({ whole: [], retired: [], count: 0, retiredCount: 0 }, 0);
+  }
+
+  static from(items: Iterable<ProcessedSample>): SampleHistory {
+    let list = SampleHistory.empty();
+    for (const item of items) list = list.append(item);
+    return list;
+  }
+
+  /** A new version with `sample` at its end; this version still reads as it did. */
+  append(sample: ProcessedSample): SampleHistory {
+    let storage = this.storage;
+    if (storage.count !== this.length) {
+      // An older version grows a branch of its own: it needs storage of its own (rare).
+      storage = { whole: [], retired: [], count: 0, retiredCount: 0 };
+      for (let i = 0; i < this.length; i++) push(storage, this.get(i));
+    }
+    push(storage, sample);
+    return new SampleHistory(storage, this.length + 1);
+  }
+
+  at(index: number): ProcessedSample | undefined {
+    let i = Math.trunc(index);
+    if (i < 0) i += this.length;
+    // NaN (an index that is no number) reads as 0, as an array's `at` does.
+    if (Number.isNaN(i)) i = 0;
+    return i >= 0 && i < this.length ? this.get(i) : undefined;
+  }
+
+  slice(start?: number, end?: number): ProcessedSample[] {
+    const from = clampIndex(start, 0, this.length);
+    const to = clampIndex(end, this.length, this.length);
+    const out: ProcessedSample[] = [];
+    for (let i = from; i < to; i++) out.push(this.get(i));
+    return out;
+  }
+
+  [Symbol.iterator](): Iterator<ProcessedSample> {
+    let i = 0;
+    return {
+      next: (): IteratorResult<ProcessedSample> =>
+        i < this.length ? { value: this.get(i++), done: false } : { value: undefined, done: true },
+    };
+  }
+
+  /** Serialised as the plain array it stands for. */
+  toJSON(): ProcessedSample[] {
+    return this.slice();
+  }
+
+  private get(i: number): ProcessedSample {
+    const { storage } = this;
+    if (i >= storage.retiredCount) return storage.whole[i >>> CHUNK_BITS][i & CHUNK_MASK]!;
+    const chunk = storage.retired[i >>> CHUNK_BITS];
+    const at = i & CHUNK_MASK;
+    const n = chunk.numbers;
+    const o = at * FIELDS;
+    return new RetiredSample(
+      chunk.timeStamps[at],
+      n[o],
+      n[o + 1],
+      n[o + 2],
+      n[o + 3],
+      { Dir: n[o + 4], Speed: n[o + 5] },
+      { Dir: n[o + 6], Speed: n[o + 7] },
+      chunk.fixed[at] === 1,
+    );
+  }
+}
+
+function push(storage: Storage, sample: ProcessedSample): void {
+  const c = storage.count >>> CHUNK_BITS;
+  if (c === storage.whole.length) storage.whole.push([]);
+  storage.whole[c].push(sample);
+  storage.count += 1;
+  if (storage.count - storage.retiredCount > WHOLE_SAMPLES) retire(storage);
+}
+
+// The oldest whole sample gives up all but what the history keeps of it.
+function retire(storage: Storage): void {
+  const i = storage.retiredCount;
+  const c = i >>> CHUNK_BITS;
+  const at = i & CHUNK_MASK;
+  const sample = storage.whole[c][at]!;
+  if (c === storage.retired.length) {
+    storage.retired.push({
+      numbers: new Float64Array(CHUNK_SIZE * FIELDS),
+      timeStamps: [],
+      fixed: new Uint8Array(CHUNK_SIZE),
+    });
+  }
+  const chunk = storage.retired[c];
+  const o = at * FIELDS;
+  const n = chunk.numbers;
+  n[o] = sample.carBearing;
+  n[o + 1] = sample.carSpeed;
+  n[o + 2] = sample.carVelocity;
+  n[o + 3] = sample.delta;
+  n[o + 4] = sample.trueWind.Dir;
+  n[o + 5] = sample.trueWind.Speed;
+  n[o + 6] = sample.rollingWindAv.Dir;
+  n[o + 7] = sample.rollingWindAv.Speed;
+  chunk.timeStamps.push(sample.reading.TimeStamp);
+  chunk.fixed[at] = hadFix(sample) ? 1 : 0;
+  storage.whole[c][at] = undefined;
+  storage.retiredCount = i + 1;
+  // A chunk retired to its end holds nothing any more.
+  if (at === CHUNK_MASK) storage.whole[c] = [];
+}
+
+/** An array method's relative index: negative counts from the end, the result within 0..length. */
+function clampIndex(index: number | undefined, fallback: number, length: number): number {
+  if (index === undefined) return fallback;
+  let i = Math.trunc(index);
+  if (Number.isNaN(i)) i = 0;
+  if (i < 0) return Math.max(length + i, 0);
+  return Math.min(i, length);
+}
