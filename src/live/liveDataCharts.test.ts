@@ -1,4 +1,14 @@
-import { addChartPoint, chartTimeOf, emptyCharts, toLocalIsoText } from '@/live/liveDataCharts';
+import {
+  addChartPoint,
+  addChartPoints,
+  CHART_POINT_LIMIT,
+  chartPointOf,
+  chartTimeOf,
+  emptyCharts,
+  toLocalIsoText,
+  type ChartPoint,
+} from '@/live/liveDataCharts';
+import type { Reading } from '@/live/reading';
 
 describe('chart time texts', () => {
   it('write the local time with its offset and name the same instant', () => {
@@ -19,5 +29,38 @@ describe('chart time texts', () => {
     });
     expect(next.map((s) => s.y)).toEqual([[null], [2.1]]);
     expect(next[0].x).toEqual(next[1].x);
+  });
+});
+
+describe('chart points added at once', () => {
+  // Every fifth reading has no valid time, every third no CH4.
+  const reading = (i: number): Reading => ({
+    TimeStamp:
+      i % 5 === 4
+        ? 'late'
+        : `05/16/2024 ${String(10 + Math.floor(i / 3600)).padStart(2, '0')}:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}.000`,
+    CH4: i % 3 === 0 ? '' : String(2 + i / 1000),
+    C2H6: String(i / 10),
+  });
+  const fold = (start: number, count: number, from = emptyCharts()) => {
+    let charts = from;
+    for (let i = start; i < start + count; i++) charts = addChartPoint(charts, reading(i));
+    return charts;
+  };
+
+  it.each([
+    [0, 10],
+    [0, CHART_POINT_LIMIT + 400],
+    [300, 200],
+    [300, 800],
+    [CHART_POINT_LIMIT + 100, 7],
+    [CHART_POINT_LIMIT + 100, 3 * CHART_POINT_LIMIT],
+    [20, 0],
+  ])('leave the series as %i readings and then %i more one by one do', (before, after) => {
+    const start = fold(0, before);
+    const points = Array.from({ length: after }, (_, i) =>
+      chartPointOf(reading(before + i)),
+    ).filter((p): p is ChartPoint => p !== undefined);
+    expect(addChartPoints(start, points)).toEqual(fold(before, after, start));
   });
 });

@@ -68,6 +68,40 @@ const gapOr = (text: string | undefined) => {
   return Number.isFinite(value) ? value : null;
 };
 
+/** One point of both series: its time, the C2H6 and the CH4 (null where no number). */
+export interface ChartPoint {
+  time: string;
+  c2h6: number | null;
+  ch4: number | null;
+}
+
+/** The reading's point, or undefined when its time stamp gives no valid time. */
+export function chartPointOf(reading: Reading): ChartPoint | undefined {
+  const time = chartTimeOf(reading);
+  if (time === undefined) return undefined;
+  return { time, c2h6: gapOr(reading.C2H6), ch4: gapOr(reading.CH4) };
+}
+
+/**
+ * The series with the points appended at once, just as adding them one by one would leave
+ * them: the newest `CHART_POINT_LIMIT` of the old and the new points (the old length if it was
+ * over the limit already).
+ */
+export function addChartPoints(charts: ChartsData, points: readonly ChartPoint[]): ChartsData {
+  if (points.length === 0) return charts;
+  const old = charts[0].x.length;
+  const length = old >= CHART_POINT_LIMIT ? old : Math.min(old + points.length, CHART_POINT_LIMIT);
+  const fromNew = Math.min(points.length, length);
+  const fromOld = length - fromNew;
+  const added = points.slice(points.length - fromNew);
+  const append = (series: ChartSeries, value: (p: ChartPoint) => number | null): ChartSeries => ({
+    ...series,
+    x: [...series.x.slice(old - fromOld), ...added.map((p) => p.time)],
+    y: [...series.y.slice(old - fromOld), ...added.map(value)],
+  });
+  return [append(charts[0], (p) => p.c2h6), append(charts[1], (p) => p.ch4)];
+}
+
 /**
  * The series with the reading's point appended, the oldest point of both dropped when full.
  * A reading without a valid time gets no point (its gases still flow through the pipeline).

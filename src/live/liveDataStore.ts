@@ -9,7 +9,7 @@ import { calcTrueWind } from '@/calc/trueWind';
 import type { LonLat, VehicleVars, WindRecord } from '@/calc/types';
 import { calcVehicleVars, stepSeconds } from '@/calc/vehicle';
 import { WIND_AVERAGE_SAMPLES, findWindRollingAverage } from '@/calc/windAverage';
-import { evalAndAddAlerts } from '@/health/alertRules';
+import { evalAndAddAlerts, type AlertRecord } from '@/health/alertRules';
 import type { AlertStoreApi } from '@/health/alertStore';
 import { checkAnemometerHealth, checkDeviceHealth, checkLaserHealth } from '@/health/healthChecks';
 import type { AnemometerHealth, DeviceHealth, LaserHealth } from '@/health/healthTypes';
@@ -27,7 +27,15 @@ import { colors } from '@/theme/colors';
 import type { DataStoreApi } from '@/settings/dataStore';
 
 import { ALERT_HISTORY_SAMPLES, updateAlertEvents, type AlertListEntry } from './alertEvents';
-import { addChartPoint, emptyCharts, type ChartsData } from './liveDataCharts';
+import {
+  addChartPoint,
+  addChartPoints,
+  CHART_POINT_LIMIT,
+  chartPointOf,
+  emptyCharts,
+  type ChartPoint,
+  type ChartsData,
+} from './liveDataCharts';
 import { createProcessedSample, hadFix, type ProcessedSample } from './liveDataSample';
 import type { ReadonlyList } from './appendOnlyList';
 import {
@@ -137,6 +145,13 @@ export interface LiveDataState extends LiveDataFields {
   resetMockSource(name: string): Promise<void>;
   setMockSource(name: string): void;
   resetLiveState(): void;
+  /**
+   * From now on lines are processed without telling subscribers (the maps, the charts, the
+   * health banners): a resume replays a whole log that nobody watches line by line.
+   */
+  beginReplay(): void;
+  /** Publishes what the lines since `beginReplay` made, in one change. */
+  endReplay(): void;
   setCurrentCoords(coords: LonLat | undefined): void;
   setHashedDataArr(samples: Iterable<ProcessedSample>): void;
   setVehicleBearing(bearing: number): void;
@@ -206,6 +221,9 @@ function initialLiveState() {
     indications: [] as Indication[],
   } satisfies Partial<LiveDataFields>;
 }
+
+type PipelineFields = Pick<LiveDataFields, keyof ReturnType<typeof initialLiveState>>;
+const PIPELINE_FIELDS = Object.keys(initialLiveState()) as (keyof PipelineFields)[];
 
 function readingProperties(reading: Reading): Record<string, string> {
   const properties: Record<string, string> = {};
@@ -282,6 +300,9 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
     return createLiveSurvey({ peakFactor, minEthaneR2, requiredPasses });
   };
   let survey = newSurvey();
+  // During a replay the pipeline's fields are worked on here, with the chart points and the
+  // health alerts they made, and published once at its end.
+  let held: { fields: PipelineFields; points: ChartPoint[]; alerts?: AlertRecord[] } | undefined;
 
   const store = createStore<LiveDataState>()(() => ({
     ...initialLiveState(),
@@ -301,6 +322,8 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
     resetMockSource,
     setMockSource: (mockSource) => store.setState({ mockSource }),
     resetLiveState,
+    beginReplay,
+    endReplay,
     setCurrentCoords: (currentCoords) => store.setState({ currentCoords }),
     setHashedDataArr(samples) {
       const hashedDataArr = SampleHistory.from(samples);
@@ -312,7 +335,7 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
       }
       lastFixed = recentFixed.at(-1);
       trackEnd = undefined;
-      store.setState({ hashedDataArr });
+      update({ hashedDataArr });
       resurvey();
       runHealthTrigger();
     },
@@ -325,9 +348,53 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
     recentFixed = [];
     trackEnd = undefined;
     survey = newSurvey();
-    store.setState(initialLiveState());
-    alerts.getState().addNewAlerts([]);
+    if (held) {
+      held = { fields: { ...initialLiveState() }, points: [], alerts: [] };
+    } else {
+      store.setState(initialLiveState());
+      alerts.getState().addNewAlerts([]);
+    }
     deps.lineObserver?.onReset();
+  }
+
+  // --- replays: the pipeline's state held back from subscribers ---------------------------
+
+  /** The pipeline's fields as the next line sees them. */
+  const current = (): PipelineFields => held?.fields ?? store.getState();
+
+  function update(partial: Partial<PipelineFields>): void {
+    if (held) Object.assign(held.fields, partial);
+    else store.setState(partial);
+  }
+
+  function setHealthAlerts(records: AlertRecord[]): void {
+    if (held) held.alerts = records;
+    else alerts.getState().addNewAlerts(records);
+  }
+
+  function beginReplay(): void {
+    if (held) return;
+    const state = store.getState();
+    const fields = {} as Record<keyof PipelineFields, unknown>;
+    for (const key of PIPELINE_FIELDS) fields[key] = state[key];
+    held = { fields: fields as PipelineFields, points: [] };
+  }
+
+  function endReplay(): void {
+    if (!held) return;
+    const { fields, points, alerts: records } = held;
+    held = undefined;
+    store.setState({ ...fields, chartsData: addChartPoints(fields.chartsData, points) });
+    if (records) alerts.getState().addNewAlerts(records);
+  }
+
+  // A held line's chart point waits with the newest others; the series are built once at the end.
+  function holdChartPoint(points: ChartPoint[], reading: Reading): void {
+    const point = chartPointOf(reading);
+    if (!point) return;
+    points.push(point);
+    // Trimmed in steps, so that a line costs the same however long the replay.
+    if (points.length >= 2 * CHART_POINT_LIMIT) points.splice(0, points.length - CHART_POINT_LIMIT);
   }
 
   // --- the queue -------------------------------------------------------------------------
@@ -404,7 +471,7 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
 
   function processSafely(line: string, header?: readonly string[] | null): void {
     deps.lineObserver?.onLine(line, header);
-    const before = store.getState().hashedDataArr.length;
+    const before = current().hashedDataArr.length;
     try {
       processLine(line, header);
       surveyNewSamples(before);
@@ -419,25 +486,25 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
   // The survey reads the history's samples after the pipeline has made them, and changes none.
   // A fix the pipeline refused as a glitch is no fix to the survey either.
   function surveyNewSamples(from: number): void {
-    const history = store.getState().hashedDataArr;
+    const history = current().hashedDataArr;
     let result;
     for (let i = from; i < history.length; i++) {
       const sample = history.at(i) as ProcessedSample;
       if (hadFix(sample)) result = survey.push(sample.reading) ?? result;
     }
-    if (result) store.setState({ peaks: result.peaks, indications: result.indications });
+    if (result) update({ peaks: result.peaks, indications: result.indications });
   }
 
   // A new history, or new survey settings: the whole history is surveyed again.
   function resurvey(): void {
     survey = newSurvey();
-    const history = store.getState().hashedDataArr;
+    const history = current().hashedDataArr;
     for (let i = 0; i < history.length; i++) {
       const sample = history.at(i) as ProcessedSample;
       if (hadFix(sample)) survey.push(sample.reading);
     }
     const { peaks, indications } = survey.result();
-    store.setState({ peaks, indications });
+    update({ peaks, indications });
   }
 
   function clearQueue(): void {
@@ -449,7 +516,7 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
   function processLine(line: string, header?: readonly string[] | null): void {
     const { CH4Threshold, rValue, stabilityClass, detectionThreshold } = settings.getState();
     const reading = parseDataLine(line, header, analytics);
-    const state = store.getState();
+    const state = current();
     const history = asList(state.hashedDataArr);
     const last = history.at(-1);
     // Motion is always taken from the last sample that had a fix, so that a fix lost to 0, 0
@@ -457,7 +524,9 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
     const anchor = lastFixed;
     const fix = acceptedFix(reading, anchor);
 
-    const chartsData = addChartPoint(state.chartsData, reading);
+    let chartsData = state.chartsData;
+    if (held) holdChartPoint(held.points, reading);
+    else chartsData = addChartPoint(chartsData, reading);
     const isAlert = readNumber(reading.R) > rValue && readNumber(reading.CH4) > CH4Threshold;
     let coverageLine = state.coverageLine;
     if (fix) {
@@ -483,7 +552,7 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
           rollingWindAv: anchor ? { ...anchor.rollingWindAv } : NO_WIND,
         },
       );
-      const update: Partial<LiveDataFields> = {
+      const changes: Partial<PipelineFields> = {
         chartsData,
         coverageLine,
         vehicleBearing: sample.carBearing,
@@ -492,10 +561,10 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
       if (anchor) {
         const rose = addToWindRose(state.windRoseData, windRoseOrder, sample.trueWind);
         windRoseOrder = rose.order;
-        update.windRoseData = rose.bins;
-        update.windAverage = sample.rollingWindAv;
+        changes.windRoseData = rose.bins;
+        changes.windAverage = sample.rollingWindAv;
       }
-      store.setState(update);
+      update(changes);
       runHealthTrigger();
       return;
     }
@@ -519,7 +588,7 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
     );
     if (!polygons) {
       analytics.track(NO_NEW_POLYGON_EVENT, readingProperties(reading));
-      store.setState(early);
+      update(early);
       return;
     }
 
@@ -547,7 +616,7 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
         )
       : NaN;
     if (history.length < WARM_UP_SAMPLES || !(distance > MIN_MERGE_DISTANCE_M)) {
-      store.setState(moved);
+      update(moved);
       runHealthTrigger();
       return;
     }
@@ -561,7 +630,7 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
     const layer = isAlert
       ? { alertPolygon: merge(state.alertPolygon, polygons, previous, true) }
       : { coveragePolygon: merge(state.coveragePolygon, polygons, previous, false) };
-    store.setState({ ...moved, ...events, ...layer });
+    update({ ...moved, ...events, ...layer });
     runHealthTrigger();
   }
 
@@ -598,7 +667,7 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
   }
 
   function runHealthTrigger(): void {
-    const history = store.getState().hashedDataArr;
+    const history = current().hashedDataArr;
     if (history.length <= 1 || history.length % HEALTH_CHECK_SAMPLES !== 0) return;
     const recent = history.slice(-HEALTH_CHECK_SAMPLES);
     const latest = recent[recent.length - 1];
@@ -609,8 +678,8 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
     const anem = checkAnemometerHealth(recent);
     const device = checkDeviceHealth(newest, linkFlag());
     const laser = checkLaserHealth(newest);
-    evalAndAddAlerts({ anem, device, laser, updateFn: alerts.getState().addNewAlerts });
-    store.setState({
+    evalAndAddAlerts({ anem, device, laser, updateFn: setHealthAlerts });
+    update({
       anemometerHealth: anem,
       deviceHealth: device,
       laserHealth: laser,
@@ -627,12 +696,13 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
 
   // Keeps the Bluetooth metric on the link's state between checks, in its place in the record.
   function watchLink(): void {
-    const { deviceHealth, anemometerHealth, laserHealth, bleDeviceConnected } = store.getState();
+    const { bleDeviceConnected } = store.getState();
+    const { deviceHealth, anemometerHealth, laserHealth } = current();
     const next: DeviceHealth = {
       ...deviceHealth,
       metrics: { ...deviceHealth.metrics, bluetooth: bleDeviceConnected },
     };
-    store.setState({
+    update({
       deviceHealth: next,
       healthAcceptable: isHealthAcceptable(anemometerHealth, next, laserHealth),
     });

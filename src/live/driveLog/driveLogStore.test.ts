@@ -200,10 +200,15 @@ describe('after the app died during a route', () => {
     expect(h.log.getState().interrupted).toMatchObject({ lineCount: demo.length, cutLines: 0 });
     const progress: number[] = [];
     h.log.subscribe((s) => progress.push(s.restoreDone));
+    // The screens hear of the reset and of the rebuilt state, not of every line between.
+    let published = 0;
+    h.live.subscribe(() => (published += 1));
     expect(await h.log.getState().resumeRoute()).toBe(true);
+    expect(published).toBeLessThanOrEqual(3);
 
     const restored = h.live.getState();
     expect(summary(restored)).toEqual(summary(live));
+    expect(restored.chartsData).toEqual(live.chartsData);
     expect(covered(restored)).toBeCloseTo(covered(live), 6);
     expect(h.log.getState()).toMatchObject({
       interrupted: undefined,

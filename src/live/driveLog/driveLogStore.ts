@@ -113,6 +113,9 @@ export type DriveLogStoreApi = StoreApi<DriveLogState> & { observer: LiveLineObs
 export interface LiveFeed {
   handleNewDataLine(line: string, header?: readonly string[] | null): void;
   resetLiveState(): void;
+  /** Lines from here to `endReplay` reach no subscriber until `endReplay` publishes them at once. */
+  beginReplay(): void;
+  endReplay(): void;
   handleResearcherToggle(researcherMode: boolean): Promise<void>;
 }
 
@@ -508,6 +511,7 @@ export function createDriveLogStore(deps: DriveLogDeps): DriveLogStoreApi {
       restoreDone: 0,
       restoreTotal: 0,
     });
+    let fed: LiveFeed | undefined;
     try {
       const log = await readDrive(m.key);
       if (!log) throw new Error('the drive log is gone');
@@ -528,6 +532,9 @@ export function createDriveLogStore(deps: DriveLogDeps): DriveLogStoreApi {
       st.setDetectionThreshold(m.settings.detectionThreshold);
       st.setStabilityClass(m.settings.stabilityClass);
       live.resetLiveState();
+      // Nobody sees the maps or the charts until the log is in: they are handed over once.
+      fed = live;
+      live.beginReplay();
 
       // In chunks sized to the budget, so the progress bar moves while the maps are rebuilt.
       let chunk = 20;
@@ -543,6 +550,7 @@ export function createDriveLogStore(deps: DriveLogDeps): DriveLogStoreApi {
         store.setState({ restoreDone: to });
         await nextFrame();
       }
+      live.endReplay();
 
       // The writer cuts a tail that is not a whole line before it appends the next one.
       writer = newWriter(m.key, log.entries.length, log.header ?? null);
@@ -562,6 +570,8 @@ export function createDriveLogStore(deps: DriveLogDeps): DriveLogStoreApi {
       store.setState({ restoreError: errorText(error) });
       return false;
     } finally {
+      // A resume that failed half-way shows what it got to.
+      fed?.endReplay();
       replaying = false;
       onReplayed = undefined;
       store.setState({ restorePhase: 'idle' });

@@ -51,6 +51,8 @@ export async function replayDriveLog(
   // Every line must be processed as it is handed over, or the result would miss the last ones.
   await live.getState().whenPipelineReady();
   live.getState().setBleDeviceConnected(true);
+  // Only the end is read: the charts are built once, not line by line.
+  live.getState().beginReplay();
   const lines = entries.slice(manifest.replayFrom);
   for (let from = 0; from < lines.length; from += chunk) {
     const to = Math.min(lines.length, from + chunk);
@@ -59,5 +61,6 @@ export async function replayDriveLog(
     options.onProgress?.(to, lines.length);
     if (to < lines.length) await nextFrame();
   }
+  live.getState().endReplay();
   return live.getState();
 }
