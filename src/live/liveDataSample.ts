@@ -101,15 +101,15 @@ export function createProcessedSample(
 }
 
 /**
- * A sample that has left the whole part of the history: its time stamp (the only field left of
- * its reading), its motion and winds, no plume outlines, and whether it had a fix.
+ * A sample that has left the whole part of the history: its motion and winds, whether it had a
+ * fix, no plume outlines, and of its reading only the time stamp and the fields the survey reads
+ * (position and gases, written back from their numbers).
  */
 export class RetiredSample implements ProcessedSample {
-  readonly reading: Reading;
   readonly polygons: PlumePolygons = [];
 
   constructor(
-    timeStamp: string | undefined,
+    readonly reading: Reading,
     readonly carBearing: number,
     readonly carSpeed: number,
     readonly carVelocity: number,
@@ -117,9 +117,7 @@ export class RetiredSample implements ProcessedSample {
     readonly trueWind: WindRecord,
     readonly rollingWindAv: WindRecord,
     readonly hadFix: boolean,
-  ) {
-    this.reading = timeStamp === undefined ? {} : { TimeStamp: timeStamp };
-  }
+  ) {}
 }
 
 /**

@@ -1,14 +1,17 @@
 /**
  * The drive's history of samples, kept in two forms. The latest `WHOLE_SAMPLES` stay whole: the
  * pipeline, the health checks, the alert rules and the screens read only the latest few hundred.
- * Older ones keep their time stamp, motion and winds, packed into columns of numbers, and let the
- * rest go (the reading's other fields, the plume outlines): over an all-day shift the whole
- * samples would hold a hundred megabytes, and the drive log on the disk keeps every line anyway.
+ * Older ones keep their motion and winds, their time stamp and what the survey reads of them
+ * (position, CH4, C2H6), packed into columns of numbers, and let the rest go (the reading's other
+ * fields, the plume outlines): over an all-day shift the whole samples would hold a hundred
+ * megabytes, and the drive log on the disk keeps every line anyway.
  *
  * Like `AppendOnlyList`, each version is a new object sharing its storage with the versions
  * before it, so appending costs the same at the ten-thousandth sample as at the tenth.
  */
 import type { ReadonlyList } from './appendOnlyList';
+import { readNumber, type Reading } from '@/live/reading';
+
 import { hadFix, RetiredSample, type ProcessedSample } from './liveDataSample';
 
 /** Samples kept whole at the end of the history: a quarter of an hour at one line a second. */
@@ -17,8 +20,31 @@ export const WHOLE_SAMPLES = 900;
 const CHUNK_BITS = 10;
 const CHUNK_SIZE = 1 << CHUNK_BITS;
 const CHUNK_MASK = CHUNK_SIZE - 1;
-// Numbers kept of a retired sample, in this order.
-const FIELDS = 8;
+// Numbers kept of a retired sample: motion, true wind, average wind, then the survey's fields.
+const FIELDS = 12;
+
+/** A number as a text that reads back as the very same number; none for no number. */
+function numberText(n: number): string | undefined {
+  if (Number.isNaN(n)) return undefined;
+  if (n === Infinity || n === -Infinity) return n > 0 ? '1e400' : '-1e400';
+  return Object.is(n, -0) ? '-0' : String(n);
+}
+
+function retiredReading(timeStamp: string | undefined, n: Float64Array, o: number): Reading {
+  const reading: Reading = {};
+  if (timeStamp !== undefined) reading.TimeStamp = timeStamp;
+  const fields = [
+    ['Latitude', n[o + 8]],
+    ['Longitude', n[o + 9]],
+    ['CH4', n[o + 10]],
+    ['C2H6', n[o + 11]],
+  ] as const;
+  for (const [name, value] of fields) {
+    const text = numberText(value);
+    if (text !== undefined) reading[name] = text;
+  }
+  return reading;
+}
 
 interface RetiredChunk {
   numbers: Float64Array;
@@ -104,7 +130,7 @@ export class SampleHistory implements ReadonlyList<ProcessedSample> {
     const n = chunk.numbers;
     const o = at * FIELDS;
     return new RetiredSample(
-      chunk.timeStamps[at],
+      retiredReading(chunk.timeStamps[at], n, o),
       n[o],
       n[o + 1],
       n[o + 2],
@@ -148,7 +174,12 @@ function retire(storage: Storage): void {
   n[o + 5] = sample.trueWind.Speed;
   n[o + 6] = sample.rollingWindAv.Dir;
   n[o + 7] = sample.rollingWindAv.Speed;
-  chunk.timeStamps.push(sample.reading.TimeStamp);
+  const { reading } = sample;
+  n[o + 8] = readNumber(reading.Latitude);
+  n[o + 9] = readNumber(reading.Longitude);
+  n[o + 10] = readNumber(reading.CH4);
+  n[o + 11] = readNumber(reading.C2H6);
+  chunk.timeStamps.push(reading.TimeStamp);
   chunk.fixed[at] = hadFix(sample) ? 1 : 0;
   storage.whole[c][at] = undefined;
   storage.retiredCount = i + 1;

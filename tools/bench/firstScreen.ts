@@ -1,0 +1,104 @@
+/**
+ * First screen benchmark: how long after navigation the login form is visible, in Debian's
+ * Chromium with the CPU slowed fourfold (a mid-range phone's pace), against the local stack and
+ * its web export. Each run is a fresh browser context (nothing cached). The page itself notes the
+ * first frame in which the login button is laid out, as time since navigation began; the
+ * benchmark prints every run, what the page had loaded by then, and the median against the goal.
+ *
+ *   npm run bench:login                       # 5 runs at the theme's base window
+ *   options: --runs N  --rate N (CPU slow-down)  --size WxH
+ */
+import { launchBrowser } from '../../e2e/browser';
+import { startE2eStack } from '../../e2e/localStack';
+
+const GOAL_MS = 800;
+const FORM = 'login-button';
+
+function option(name: string, fallback: string): string {
+  const argv = process.argv.slice(2);
+  const i = argv.indexOf(name);
+  return i >= 0 && argv[i + 1] !== undefined ? argv[i + 1] : fallback;
+}
+
+interface Seen {
+  visibleMs: number;
+  /** When the start scripts had run (the deferred scripts run before DOMContentLoaded ends). */
+  scriptsRunMs: number;
+  scripts: number;
+  scriptKb: number;
+}
+
+// Runs in the page before its own scripts: checks every frame until the form is laid out. A
+// string, so that nothing the TypeScript loader adds to functions reaches the page.
+const watchForForm = (testId: string) => `
+(() => {
+  const check = () => {
+    const form = document.querySelector('[data-testid="${testId}"]');
+    const box = form && form.getBoundingClientRect();
+    if (box && box.width > 0 && box.height > 0 && box.top < window.innerHeight) {
+      const scripts = performance.getEntriesByType('resource')
+        .filter((e) => e.initiatorType === 'script');
+      const nav = performance.getEntriesByType('navigation')[0];
+      window.__formSeen = {
+        visibleMs: performance.now(),
+        scriptsRunMs: nav ? nav.domContentLoadedEventEnd : NaN,
+        scripts: scripts.length,
+        scriptKb: scripts.reduce((sum, e) => sum + e.encodedBodySize, 0) / 1000,
+      };
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();
+`;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function main(): Promise<void> {
+  const runs = Math.max(1, Number(option('--runs', '5')) || 5);
+  const rate = Math.max(1, Number(option('--rate', '4')) || 4);
+  const [width, height] = option('--size', '800x1264').split('x').map(Number);
+  const stack = await startE2eStack();
+  const browser = await launchBrowser();
+  try {
+    console.log(
+      `login form visible after navigation, ${runs} fresh contexts, CPU slowed ${rate}x, ${width}x${height}`,
+    );
+    const times: number[] = [];
+    for (let r = 0; r < runs; r++) {
+      const context = await browser.newContext({ viewport: { width, height } });
+      const page = await context.newPage();
+      await page.addInitScript(watchForForm(FORM));
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await page.goto(stack.url, { waitUntil: 'commit' });
+      await page.waitForFunction(() => '__formSeen' in window, null, { timeout: 120_000 });
+      const seen = await page.evaluate(
+        () => (window as unknown as { __formSeen: Seen }).__formSeen,
+      );
+      times.push(seen.visibleMs);
+      console.log(
+        `run ${r + 1}: ${seen.visibleMs.toFixed(0)} ms (start scripts run by ${seen.scriptsRunMs.toFixed(0)} ms; ${seen.scripts} scripts, ` +
+          `${seen.scriptKb.toFixed(0)} KB as sent, loaded by then)`,
+      );
+      await context.close();
+    }
+    const m = median(times);
+    console.log(
+      `median ${m.toFixed(0)} ms (goal ${GOAL_MS} ms: ${m <= GOAL_MS ? 'met' : 'NOT met'}); ` +
+        `fastest ${Math.min(...times).toFixed(0)} ms, slowest ${Math.max(...times).toFixed(0)} ms`,
+    );
+  } finally {
+    await browser.close();
+    await stack.stop();
+  }
+}
+
+main().then(
+  () => process.exit(process.exitCode ?? 0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
