@@ -6,6 +6,8 @@ import type { UploadQueueApi, UploadQueueState } from './uploadQueue';
 // No provider (a shell test without uploads): the screens show no upload state.
 const UploadQueueContext = createContext<UploadQueueApi | null>(null);
 UploadQueueContext.displayName = 'UploadQueue';
+/** The context itself, for a root that hands the queue down once it has been made. */
+export { UploadQueueContext };
 
 export function UploadQueueProvider({
   create,

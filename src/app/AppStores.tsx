@@ -1,4 +1,13 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import {
   AuthStoreProvider,
@@ -7,9 +16,9 @@ import {
 } from '@/account/AuthStoreProvider';
 import type { AuthStoreApi } from '@/account/authStore';
 import type { UploadQueueApi } from '@/account/uploadQueue';
-import { UploadQueueProvider } from '@/account/UploadQueueProvider';
-import { createAppBleStore } from '@/ble/appBleStore';
-import { BleStoreProvider, useBleStoreApi, type BleStoreApi } from '@/ble/bleStore';
+import { UploadQueueContext } from '@/account/UploadQueueProvider';
+import type { BleStoreApi } from '@/ble/bleStore';
+import { BleStoreContext } from '@/ble/BleStoreProvider';
 import {
   createLoadingStore,
   LoadingStoreProvider,
@@ -22,31 +31,27 @@ import {
   useAlertStoreApi,
   type AlertStoreApi,
 } from '@/health/alertStore';
-import { DriveLogStoreProvider } from '@/live/driveLog/DriveLogStoreProvider';
+import { DriveLogStoreContext } from '@/live/driveLog/DriveLogStoreProvider';
 import type { DriveLogStoreApi, LiveFeed, LiveLineObserver } from '@/live/driveLog/driveLogStore';
-import { LiveDataStoreProvider, useLiveDataStoreApi } from '@/live/LiveDataStoreProvider';
-import { createLiveDataStore, type LiveDataStoreApi } from '@/live/liveDataStore';
-import { defaultAnalytics } from '@/platform/analytics/analytics';
-import { platformInteractions } from '@/platform/interactions/interactions';
-import { systemTimers } from '@/platform/timers/timers';
+import { LiveDataStoreContext } from '@/live/LiveDataStoreProvider';
+import type { LiveDataStoreApi } from '@/live/liveDataStore';
 import { appDataStoreDeps } from '@/settings/appDataStoreDeps';
 import { createDataStore, type DataStoreApi } from '@/settings/dataStore';
 import { DataStoreProvider, useDataStoreApi } from '@/settings/DataStoreProvider';
 
-import { createAppDriveLog } from './appDriveLog';
-import { createAppUploadQueue } from './appUploadQueue';
-import { WebTestProbe } from './WebTestProbe';
-
 /**
  * How each store is made from the stores outside it. The app uses the platform's seams; tests
- * give fakes so the whole shell runs without a network or a radio.
+ * give fakes so the whole shell runs without a network or a radio. The signed-in screens'
+ * stores (live data, drive log, sensor link) come as a set: a caller that gives `liveData` and
+ * `ble` has them made with the others; without them the app's own are made when the signed-in
+ * screens first show (the browser loads them, and their code, behind the login).
  */
 export interface AppStoreFactories {
   loading(): LoadingStoreApi;
   alerts(): AlertStoreApi;
   data(): DataStoreApi;
   auth(outer: { dataStore: DataStoreApi; loadingStore: LoadingStoreApi }): AuthStoreApi;
-  liveData(outer: {
+  liveData?(outer: {
     settings: DataStoreApi;
     alerts: AlertStoreApi;
     lineObserver?: LiveLineObserver;
@@ -59,26 +64,17 @@ export interface AppStoreFactories {
   }): DriveLogStoreApi;
   /** The upload of kept drives to the drive service; without it nothing is uploaded. */
   upload?(outer: { auth: AuthStoreApi; driveLog: DriveLogStoreApi }): UploadQueueApi;
-  ble(outer: { settings: DataStoreApi; liveData: LiveDataStoreApi }): BleStoreApi;
+  ble?(outer: { settings: DataStoreApi; liveData: LiveDataStoreApi }): BleStoreApi;
 }
+
+export type SignedInStoreFactories = Required<Pick<AppStoreFactories, 'liveData' | 'ble'>> &
+  Pick<AppStoreFactories, 'driveLog' | 'upload'>;
 
 export const appStoreFactories: AppStoreFactories = {
   loading: createLoadingStore,
   alerts: createAlertStore,
   data: () => createDataStore(appDataStoreDeps()),
   auth: createAppAuthStore,
-  liveData: ({ settings, alerts, lineObserver }) =>
-    createLiveDataStore({
-      settings,
-      alerts,
-      analytics: defaultAnalytics,
-      interactions: platformInteractions,
-      timers: systemTimers,
-      lineObserver,
-    }),
-  driveLog: createAppDriveLog,
-  upload: createAppUploadQueue,
-  ble: createAppBleStore,
 };
 
 type Layer = { factories: AppStoreFactories; children: ReactNode };
@@ -97,61 +93,94 @@ function AuthLayer({ factories, children }: Layer) {
   );
 }
 
-function LiveDataLayer({ factories, children }: Layer) {
-  const settings = useDataStoreApi();
-  const alerts = useAlertStoreApi();
-  const auth = useAuthStoreApi();
+interface SignedInStores {
+  live: LiveDataStoreApi;
+  ble: BleStoreApi;
+  driveLog?: DriveLogStoreApi;
+  upload?: UploadQueueApi;
+}
+
+function makeSignedInStores(
+  factories: SignedInStoreFactories,
+  outer: { settings: DataStoreApi; alerts: AlertStoreApi; auth: AuthStoreApi },
+): SignedInStores {
+  const { settings, alerts, auth } = outer;
   // The drive log hears every line the live store processes, so it is made first and reaches
   // the live store (for a resume) once that exists.
-  const [made] = useState(() => {
-    let live: LiveDataStoreApi | undefined;
-    const driveLog = factories.driveLog?.({
-      settings,
-      auth,
-      live: () => live!.getState(),
-    });
-    live = factories.liveData({ settings, alerts, lineObserver: driveLog?.observer });
-    const upload = driveLog && factories.upload?.({ auth, driveLog });
-    return { live, driveLog, upload };
-  });
-  // Uploads run for as long as the app does, whatever screen shows.
-  useEffect(() => {
-    made.upload?.getState().start();
-    return () => made.upload?.getState().stop();
-  }, [made]);
-  let inner = <LiveDataStoreProvider create={() => made.live}>{children}</LiveDataStoreProvider>;
-  if (made.upload) {
-    inner = <UploadQueueProvider create={() => made.upload!}>{inner}</UploadQueueProvider>;
-  }
-  return made.driveLog ? (
-    <DriveLogStoreProvider create={() => made.driveLog!}>{inner}</DriveLogStoreProvider>
-  ) : (
-    inner
-  );
+  let live: LiveDataStoreApi | undefined;
+  const driveLog = factories.driveLog?.({ settings, auth, live: () => live!.getState() });
+  live = factories.liveData({ settings, alerts, lineObserver: driveLog?.observer });
+  const upload = driveLog && factories.upload?.({ auth, driveLog });
+  const ble = factories.ble({ settings, liveData: live });
+  return { live, ble, driveLog, upload };
 }
 
-function BleLayer({ factories, children }: Layer) {
-  const settings = useDataStoreApi();
-  const liveData = useLiveDataStoreApi();
-  return (
-    <BleStoreProvider create={() => factories.ble({ settings, liveData })}>
-      <BleTeardown />
-      <WebTestProbe />
-      {children}
-    </BleStoreProvider>
-  );
+interface SignedInStoresHandle {
+  made: SignedInStores | undefined;
+  /** Makes the signed-in stores with these factories, unless they are made already. */
+  make(factories: SignedInStoreFactories): void;
 }
 
-// The link's subscriptions and timers end with the application, not with any screen.
-function BleTeardown() {
-  const ble = useBleStoreApi();
-  useEffect(() => () => ble.getState().teardown(), [ble]);
-  return null;
+const SignedInStoresContext = createContext<SignedInStoresHandle | null>(null);
+
+/** The signed-in stores and how to make them; for the signed-in stack's gate. */
+export function useSignedInStores(): SignedInStoresHandle {
+  const handle = useContext(SignedInStoresContext);
+  if (!handle) throw new Error('the signed-in stores are used outside AppStores');
+  return handle;
 }
 
 /**
- * The stores in their nesting, outermost first: loading, alerts, settings, authentication, live
- * data, sensor link. Each inner store is created once with the outer stores it reads.
+ * Hands down the signed-in stores, none until they are made. Made once, they stay for the app's
+ * life (a logout and a new login find them as they were), as the providers do not move: the
+ * screens below never mount anew when the stores arrive.
+ */
+function SignedInLayer({ factories, children }: Layer) {
+  const settings = useDataStoreApi();
+  const alerts = useAlertStoreApi();
+  const auth = useAuthStoreApi();
+  const given = factories.liveData && factories.ble ? factories : undefined;
+  const [made, setMade] = useState(() =>
+    given
+      ? makeSignedInStores(given as SignedInStoreFactories, { settings, alerts, auth })
+      : undefined,
+  );
+  const latest = useRef(made);
+  const make = useCallback(
+    (chosen: SignedInStoreFactories) => {
+      if (latest.current) return;
+      latest.current = makeSignedInStores(chosen, { settings, alerts, auth });
+      setMade(latest.current);
+    },
+    [settings, alerts, auth],
+  );
+  // The link's subscriptions and timers end with the application, not with any screen.
+  useEffect(() => () => latest.current?.ble.getState().teardown(), []);
+  // Uploads run for as long as the app does, whatever screen shows, once the stores are made.
+  useEffect(() => {
+    made?.upload?.getState().start();
+    return () => made?.upload?.getState().stop();
+  }, [made]);
+  const handle = useMemo(() => ({ made, make }), [made, make]);
+  return (
+    <SignedInStoresContext.Provider value={handle}>
+      <DriveLogStoreContext.Provider value={made?.driveLog ?? null}>
+        <UploadQueueContext.Provider value={made?.upload ?? null}>
+          <LiveDataStoreContext.Provider value={made?.live ?? null}>
+            <BleStoreContext.Provider value={made?.ble ?? null}>
+              {children}
+            </BleStoreContext.Provider>
+          </LiveDataStoreContext.Provider>
+        </UploadQueueContext.Provider>
+      </DriveLogStoreContext.Provider>
+    </SignedInStoresContext.Provider>
+  );
+}
+
+/**
+ * The stores in their nesting, outermost first: loading, alerts, settings, authentication, then
+ * the signed-in ones (drive log, uploads, live data, sensor link). Each inner store is created once with
+ * the outer stores it reads.
  */
 export function AppStores({
   factories = appStoreFactories,
@@ -165,9 +194,7 @@ export function AppStores({
       <AlertStoreProvider create={factories.alerts}>
         <DataLayer factories={factories}>
           <AuthLayer factories={factories}>
-            <LiveDataLayer factories={factories}>
-              <BleLayer factories={factories}>{children}</BleLayer>
-            </LiveDataLayer>
+            <SignedInLayer factories={factories}>{children}</SignedInLayer>
           </AuthLayer>
         </DataLayer>
       </AlertStoreProvider>

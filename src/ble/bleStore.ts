@@ -1,6 +1,5 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { createStoreContext } from '@/core/storeContext';
 import type { AnalyticsSink } from '@/platform/analytics/analytics';
 import { errorText, type BleCentral, type BleSubscription } from '@/platform/ble/types';
 import {
@@ -433,8 +432,5 @@ export function createBleStore(deps: BleStoreDeps): BleStoreApi {
   return store;
 }
 
-const BleContext = createStoreContext<BleState>('BleStore');
-
-export const BleStoreProvider = BleContext.Provider;
-export const useBleStore = BleContext.useSelector;
-export const useBleStoreApi = BleContext.useStoreApi;
+// The provider lives in its own module, so that the app's root holds it without this store.
+export { BleStoreContext, BleStoreProvider, useBleStore, useBleStoreApi } from './BleStoreProvider';

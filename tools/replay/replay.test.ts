@@ -17,6 +17,7 @@ import { driveLogHarness } from '@/live/driveLog/__fixtures__/driveLogHarness';
 import { headerLogLine, logLineText, noteLogLine } from '@/live/driveLog/logFormat';
 
 import { mockDataMap, splitDriveLines } from '@/live/demoPlayer';
+import { hadFix } from '@/live/liveDataSample';
 
 import { EXIT_BAD_INPUT, parseArgs, runCli } from './cli';
 import { replayLines, replayOutputs, splitLines } from './replay';
@@ -385,7 +386,8 @@ describe('a replay of a drive with damaged lines', () => {
     const samples = result.state.hashedDataArr.slice();
     const bad = clean.filter((_, i) => hit(i)).length;
     expect(samples).toHaveLength(clean.length);
-    expect(samples.filter((sample) => sample.polygons.length > 0)).toHaveLength(clean.length - bad);
+    // Samples older than the whole ones keep no plume, but still say whether they had a fix.
+    expect(samples.filter(hadFix)).toHaveLength(clean.length - bad);
     expect(peaks(whole).length).toBeGreaterThanOrEqual(2);
     expect(peaks(result)).toEqual(peaks(whole));
     const out = replayOutputs(result);

@@ -19,7 +19,7 @@ import { createMemoryStorage } from '@/platform/storage/storage';
 import { systemTimers } from '@/platform/timers/timers';
 import { createDataStore } from '@/settings/dataStore';
 
-import type { AppStoreFactories } from '../AppStores';
+import type { AppStoreFactories, SignedInStoreFactories } from '../AppStores';
 
 /**
  * A login session under the test's control: the shell only reads `appReady` and `token` and
@@ -53,7 +53,7 @@ export function createFakeAuthStore() {
 }
 
 export interface ShellFixture {
-  factories: AppStoreFactories;
+  factories: AppStoreFactories & SignedInStoreFactories;
   auth: ReturnType<typeof createFakeAuthStore>;
   /** Each request of the version check, by URL. */
   versionRequests: string[];
@@ -63,8 +63,8 @@ export interface ShellFixture {
     loading: ReturnType<AppStoreFactories['loading']>;
     alerts: ReturnType<AppStoreFactories['alerts']>;
     data: ReturnType<AppStoreFactories['data']>;
-    liveData: ReturnType<AppStoreFactories['liveData']>;
-    ble: ReturnType<AppStoreFactories['ble']>;
+    liveData: ReturnType<NonNullable<AppStoreFactories['liveData']>>;
+    ble: ReturnType<NonNullable<AppStoreFactories['ble']>>;
   }>;
 }
 

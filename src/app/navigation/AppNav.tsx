@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAuthStore } from '@/account/AuthStoreProvider';
 import { isOfficeToken } from '@/account/officeAccess';
-import { FullScreenLoader } from '@/components/controls';
+// The module itself, not the controls' index: the index brings the modal and its animations.
+import { FullScreenLoader } from '@/components/controls/FullScreenLoader';
 import { useLoadingStore } from '@/components/loadingStore';
 import { ForceUpdateScreen } from '@/screens/auth/ForceUpdateScreen';
 import { useDataStore } from '@/settings/DataStoreProvider';

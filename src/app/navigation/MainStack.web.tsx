@@ -1,6 +1,7 @@
 import { lazy, Suspense } from 'react';
 
-import { FullScreenLoader } from '@/components/controls';
+// The module itself, not the controls' index: the index brings the modal and its animations.
+import { FullScreenLoader } from '@/components/controls/FullScreenLoader';
 
 // The signed-in part of the app is a chunk of its own in the web build, with the sheets, gestures
 // and animations that only it uses: the browser shows the login before it has loaded them.

@@ -4,6 +4,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { InstanceGate } from './InstanceGate';
 import { MainNav } from './MainNav';
+import { SignedInStoresGate } from './SignedInStoresGate';
 
 /**
  * The browser's signed-in stack with the gesture root and the sheet-modal host around it, which
@@ -14,7 +15,9 @@ export default function MainStackContent() {
     <GestureHandlerRootView style={styles.fill}>
       <BottomSheetModalProvider>
         <InstanceGate>
-          <MainNav />
+          <SignedInStoresGate>
+            <MainNav />
+          </SignedInStoresGate>
         </InstanceGate>
       </BottomSheetModalProvider>
     </GestureHandlerRootView>

@@ -6,6 +6,8 @@ import type { DriveLogState, DriveLogStoreApi } from './driveLogStore';
 // No provider (a shell test without a drive log): the screens that use it show nothing of it.
 const DriveLogContext = createContext<DriveLogStoreApi | null>(null);
 DriveLogContext.displayName = 'DriveLogStore';
+/** The context itself, for a root that hands the store down once it has been made. */
+export const DriveLogStoreContext = DriveLogContext;
 
 export function DriveLogStoreProvider({
   create,

@@ -1,6 +1,7 @@
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
-import { Button } from '@/components/controls';
+// The module itself, not the controls' index: the index brings the modal and its animations.
+import { Button } from '@/components/controls/Button';
 import { UpdateIcon } from '@/components/icons/UpdateIcon';
 import { OpenURL } from '@/settings/links';
 import { colors, normalize, typography } from '@/theme';

@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Button } from '@/components/controls';
+// The module itself, not the controls' index: the index brings the modal and its animations.
+import { Button } from '@/components/controls/Button';
 import { EyeHideIcon, EyeShowIcon } from '@/components/icons/EyeIcons';
 import { CheckboxLine } from '@/components/inputs/Checkbox';
 import { TextInputWithIcon } from '@/components/inputs/TextInputWithIcon';
