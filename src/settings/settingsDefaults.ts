@@ -1,4 +1,4 @@
-import { SURVEY_DEFAULTS } from '@/calc/survey';
+import { SURVEY_DEFAULTS } from '@/calc/survey/types';
 
 /** The service's drive identifier, or `true` as the demo's placeholder for a running drive. */
 export type DriveId = string | number | true;
