@@ -37,6 +37,12 @@ export function createAppAuthStore(
   });
 }
 
+/** Loads the identity library ahead of its first use (the login form calls it once drawn). */
+export function preloadIdentity(): void {
+  // A load that fails here is tried again by the sign-in itself, which reports it.
+  cognitoPool.preload().catch(() => undefined);
+}
+
 /** The drive service client bound to this provider's store (its retry sends the store's token). */
 export function useDriveClient(): DriveClient {
   const store = useAuthStoreApi();

@@ -5,7 +5,9 @@ import type {
 } from 'amazon-cognito-identity-js';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { isFinalRevocationAnswer, isRefusal, type IdentityClient } from '@/platform/identity';
+// The answers' module and the client's type alone: the identity library loads when first needed.
+import { isFinalRevocationAnswer, isRefusal } from '@/platform/identity/identityAnswers';
+import type { IdentityClient } from '@/platform/identity/identityClient';
 import type { KeyValueStorage } from '@/platform/storage/storage';
 import type { Timers } from '@/platform/timers/timers';
 import { REFRESH_TOKEN_KEY } from '@/settings/settingsDefaults';
@@ -177,11 +179,12 @@ export function createAuthStore(deps: AuthStoreDeps): AuthStoreApi {
 
       async onLogin(email, password, keep) {
         setLoading(true);
-        const user = identity.userFor(email);
-        set({ user });
-        identity.keepSessions(keep);
         let session: CognitoUserSession;
         try {
+          // A promise while the identity library loads; a load that fails is a failed login.
+          const user = await identity.userFor(email);
+          set({ user });
+          identity.keepSessions(keep);
           session = await bounded('the sign-in', () => identity.signIn(user, password));
         } catch (error) {
           setLoading(false);

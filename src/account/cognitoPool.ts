@@ -1,5 +1,6 @@
 import { config } from '@/core/config';
-import { createIdentityClient, createSyncedIdentityStorage } from '@/platform/identity';
+import { createLazyIdentityClient } from '@/platform/identity/lazyIdentityClient';
+import { createSyncedIdentityStorage } from '@/platform/identity/syncedStorage';
 import { secureStorage } from '@/platform/storage/secureStorage';
 
 /**
@@ -8,8 +9,11 @@ import { secureStorage } from '@/platform/storage/secureStorage';
  */
 export const identityStorage = createSyncedIdentityStorage(secureStorage);
 
-/** The one identity client of the app, created when the app loads. */
-export const cognitoPool = createIdentityClient({
+/**
+ * The one identity client of the app, created when the app loads; its library loads when first
+ * needed (a kept login's restore, or the login form once drawn), so the login draws sooner.
+ */
+export const cognitoPool = createLazyIdentityClient({
   userPoolId: config.USER_POOL_ID,
   clientId: config.CLIENT_ID,
   endpoint: config.IDENTITY_ENDPOINT,

@@ -8,7 +8,10 @@ import {
 
 import type { SignInFlow } from '@/core/configSchema';
 
+import { isRefusal } from './identityAnswers';
 import type { SyncedIdentityStorage } from './syncedStorage';
+
+export { isFinalRevocationAnswer, isRefusal } from './identityAnswers';
 
 /** The identity service operations the login session relies on, as promises. */
 export interface IdentityClient {
@@ -16,8 +19,8 @@ export interface IdentityClient {
   syncStorage(): Promise<void>;
   /** The user whose session the client's storage holds, or null. */
   currentUser(): CognitoUser | null;
-  /** A user object for an e-mail, bound to this pool and storage. */
-  userFor(email: string): CognitoUser;
+  /** A user object for an e-mail, bound to this pool and storage (a promise while it loads). */
+  userFor(email: string): CognitoUser | Promise<CognitoUser>;
   sessionOf(user: CognitoUser): Promise<CognitoUserSession>;
   /** Whether the session of the next sign-in is persisted, or held in memory only. */
   keepSessions(keep: boolean): void;
@@ -38,35 +41,6 @@ interface WireClient {
     params: Record<string, unknown>,
     callback: WireCallback,
   ): void;
-}
-
-// The identity service's answers that a refresh token is no good (expired, revoked, unknown) or
-// that its user is gone. Anything else (no network, no answer in time, a fault of the service)
-// says nothing about the session.
-const REFUSALS = new Set(['NotAuthorizedException', 'UserNotFoundException']);
-
-/** Whether a failed call was the service refusing the token or user, not a failure to ask. */
-export function isRefusal(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null) return false;
-  const { name, code } = error as { name?: unknown; code?: unknown };
-  return REFUSALS.has(String(name)) || REFUSALS.has(String(code));
-}
-
-// Answers to a revocation after which asking again cannot help: the token is no good already,
-// or the service will not take it.
-const FINAL_REVOCATION_ANSWERS = new Set([
-  'UnauthorizedException',
-  'InvalidParameterException',
-  'UnsupportedOperationException',
-  'UnsupportedTokenTypeException',
-]);
-
-/** Whether a failed revocation was the service's final word rather than no answer. */
-export function isFinalRevocationAnswer(error: unknown): boolean {
-  if (isRefusal(error)) return true;
-  if (typeof error !== 'object' || error === null) return false;
-  const { name, code } = error as { name?: unknown; code?: unknown };
-  return FINAL_REVOCATION_ANSWERS.has(String(name)) || FINAL_REVOCATION_ANSWERS.has(String(code));
 }
 
 // The library's back-off: 200 ms doubling, while the wait stays within 5 s (five retries).

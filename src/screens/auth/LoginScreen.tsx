@@ -1,6 +1,7 @@
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { useAuthStore } from '@/account/AuthStoreProvider';
+import { preloadIdentity, useAuthStore } from '@/account/AuthStoreProvider';
 import { colors } from '@/theme';
 
 import { LoginWidget } from './LoginWidget';
@@ -10,6 +11,8 @@ export function LoginScreen() {
   const loginError = useAuthStore((s) => s.loginError);
   const setLoginError = useAuthStore((s) => s.setLoginError);
   const onLogin = useAuthStore((s) => s.onLogin);
+  // The form is drawn: the identity library it signs in with may load now.
+  useEffect(preloadIdentity, []);
   return (
     <ScrollView
       style={styles.page}
