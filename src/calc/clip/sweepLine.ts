@@ -9,6 +9,71 @@ import { SplayTree } from './splayTree';
 const IN_SORTED = 1;
 const IN_TREE = 2;
 
+/** Does `a` come before `b`? Points are compared here; only events at one point call out. */
+function before(a: SweepEvent, b: SweepEvent): boolean {
+  const ap = a.point;
+  const bp = b.point;
+  if (ap.x !== bp.x) return ap.x < bp.x;
+  if (ap.y !== bp.y) return ap.y < bp.y;
+  return SweepEvent.compare(a, b) < 0;
+}
+
+/**
+ * Sorts events into the queue's order by a merge of the runs already in order. A ring's events
+ * come in long runs, and the VM's own sort pays for every call of its comparator, which here
+ * is made only for events at one point. Every two neighbours of the final order are compared,
+ * so events that meet at one point are still linked.
+ */
+function sortEvents(events: SweepEvent[]): void {
+  const n = events.length;
+  if (n < 2) return;
+  // Run boundaries: ascending runs as they are, strictly descending ones reversed.
+  const bounds: number[] = [0];
+  let i = 0;
+  while (i < n) {
+    let j = i + 1;
+    if (j < n && before(events[j], events[i])) {
+      while (j + 1 < n && before(events[j + 1], events[j])) j++;
+      for (let lo = i, hi = j; lo < hi; lo++, hi--) {
+        const t = events[lo];
+        events[lo] = events[hi];
+        events[hi] = t;
+      }
+      j++;
+    } else {
+      while (j < n && !before(events[j], events[j - 1])) j++;
+    }
+    bounds.push(j);
+    i = j;
+  }
+  let from = events;
+  let to: SweepEvent[] = new Array(n);
+  let runs = bounds;
+  while (runs.length > 2) {
+    const merged: number[] = [0];
+    for (let r = 0; r + 1 < runs.length; r += 2) {
+      const lo = runs[r];
+      const mid = runs[r + 1];
+      const hi = r + 2 < runs.length ? runs[r + 2] : mid;
+      let a = lo;
+      let b = mid;
+      let k = lo;
+      while (a < mid && b < hi) {
+        if (before(from[b], from[a])) to[k++] = from[b++];
+        else to[k++] = from[a++];
+      }
+      while (a < mid) to[k++] = from[a++];
+      while (b < hi) to[k++] = from[b++];
+      merged.push(hi);
+    }
+    const t = from;
+    from = to;
+    to = t;
+    runs = merged;
+  }
+  if (from !== events) for (let k = 0; k < n; k++) events[k] = from[k];
+}
+
 /**
  * The queue of sweep events. The input's events are sorted once; the few events that splits add
  * on the way wait in a splay tree; each pop takes the earlier of the two heads. Sorting compares
@@ -21,7 +86,7 @@ export class EventQueue {
   size: number;
 
   constructor(private readonly sorted: SweepEvent[]) {
-    sorted.sort(SweepEvent.compare);
+    sortEvents(sorted);
     for (let i = 0; i < sorted.length; i++) sorted[i].queued = IN_SORTED;
     this.size = sorted.length;
   }
