@@ -1,7 +1,7 @@
 import { area } from '@turf/area';
 
 import * as clipping from './clipping';
-import { dropFarRuns, uniteIntoTiles } from './tiledLayer';
+import { dropFarRuns, roundMulti, roundPolygon, uniteIntoTiles } from './tiledLayer';
 
 /** An axis-aligned square in one tile (the tile at -105.000..-104.995, 39.745..39.750). */
 const square = (x0: number, y0: number, x1: number, y1: number): clipping.Polygon => [
@@ -58,6 +58,67 @@ describe('uniteIntoTiles', () => {
     const [[, result]] = [...uniteIntoTiles(tiles, [[shape]])];
     expect(result).toContain(far);
     expect(apart(result, clipping.union([block, far], [shape]))).toBeLessThan(1e-3);
+  });
+});
+
+describe('uniteIntoTiles on a piece whose far side has long runs of vertices', () => {
+  const ring = (...pts: [number, number][]): clipping.Ring =>
+    roundPolygon([[...pts, pts[0]].map((p) => at(...p))])[0];
+  // A block with an arch of seven vertices high above the shape: the union sweeps the chord
+  // under the arch and puts the arch back.
+  const arch: [number, number][] = [
+    [1100, 3000],
+    [1000, 4500],
+    [1500, 4600],
+    [2000, 4700],
+    [2500, 4750],
+    [3000, 4700],
+    [3500, 4600],
+    [4000, 4500],
+    [3900, 3000],
+  ];
+  const archBlock = ring([1000, 1000], ...arch, [4000, 1000]);
+  // A notch from below whose tip rises over the arch's chord.
+  const notched = ring(
+    [1000, 1000],
+    ...arch,
+    [4000, 1000],
+    [3000, 1000],
+    [3000, 2200],
+    [2500, 3500],
+    [2000, 2200],
+    [2000, 1000],
+  );
+  const strip = roundPolygon(box(800, 2000, 4200, 2400));
+  const sortedVertices = (m: clipping.MultiPolygon) =>
+    m.flatMap((poly) => poly.flatMap((r) => r.slice(1).map(String))).sort();
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[string, clipping.Polygon, boolean]>([
+    ['an arch', [archBlock], true],
+    // Under the chord the hole would fall outside the outline: the arch stays in the union.
+    ['an arch over a hole', roundPolygon([archBlock, hole(2000, 3200, 3000, 3600)]), false],
+    // The arch's foot is in line with the block's side, which the union would straighten.
+    [
+      'an arch in line with a side',
+      [ring([1000, 1000], [1000, 3000], ...arch.slice(1), [4000, 1000])],
+      false,
+    ],
+    // The chord would cross the notch's edges: the arch stays in the union.
+    ['an arch over a notch', [notched], false],
+  ])('%s: the union is the whole one', (_name, piece, shortened) => {
+    const union = jest.spyOn(clipping, 'union');
+    const tiles = new Map([['-21000:7949', [piece]]]);
+    const [[, result]] = [...uniteIntoTiles(tiles, [[strip]])];
+    const swept = union.mock.calls[0].flat(3).length;
+    union.mockRestore();
+    const whole = roundMulti(clipping.union([piece], [strip]));
+    expect(sortedVertices(result)).toEqual(sortedVertices(whole));
+    expect(apart(result, whole)).toBeLessThan(1e-3);
+    const full = piece.flat().length + strip[0].length;
+    if (shortened) expect(swept).toBe(full - (arch.length - 2));
+    else expect(swept).toBe(full);
   });
 });
 

@@ -4,6 +4,8 @@
  * end of a long drive as at its start, and pieces of different tiles never
  * overlap, so the translucent fill is even.
  */
+import { orient2d } from 'robust-predicates';
+
 import * as clipping from './clipping';
 import type { MultiPolygon, Pair, Polygon, Ring } from './clipping';
 import { cutToRect, type Rect } from './tileCut';
@@ -511,12 +513,266 @@ function coveredBy(poly: Polygon, area: GridRings): boolean {
   );
 }
 
+// ---------- a union that sweeps only the ground near the new parts ----------
+// A tile's piece can have a thousand vertices while a new plume meets a few dozen of them. The
+// piece's runs of vertices beyond one and the same side of the new parts' box are cut down to
+// chords before the union and put back after it: outside that box the union is the piece itself,
+// so each chord comes back as an edge of the result, and the run it stands for goes in its place.
+
+/** A run shorter than this is not worth the checks that cutting it needs. */
+const MIN_DROPPED = 6;
+
+/** A run of a ring cut down to the chord between its ends. */
+interface Chord {
+  ring: number;
+  /** Indices of the run's first and last vertex, both kept. */
+  start: number;
+  end: number;
+  /** The chord's ends in grid units. */
+  ax: number;
+  ay: number;
+  bx: number;
+  by: number;
+}
+
+/** Do segments a-b and c-d meet anywhere but at a shared end? */
+function segmentsMeet(
+  ax: number,
+  ay: number,
+  bx: number,
+  by: number,
+  cx: number,
+  cy: number,
+  dx: number,
+  dy: number,
+): boolean {
+  if (Math.max(ax, bx) < Math.min(cx, dx) || Math.max(cx, dx) < Math.min(ax, bx)) return false;
+  if (Math.max(ay, by) < Math.min(cy, dy) || Math.max(cy, dy) < Math.min(ay, by)) return false;
+  const d1 = orient(ax, ay, bx, by, cx, cy);
+  const d2 = orient(ax, ay, bx, by, dx, dy);
+  const d3 = orient(cx, cy, dx, dy, ax, ay);
+  const d4 = orient(cx, cy, dx, dy, bx, by);
+  if (d1 !== 0 && d2 !== 0 && d3 !== 0 && d4 !== 0) return d1 > 0 !== d2 > 0 && d3 > 0 !== d4 > 0;
+  // Touching or collinear: only a shared end, with the segments on no common line, is allowed.
+  if (d1 === 0 && d2 === 0) return true;
+  const sameA = (ax === cx && ay === cy) || (ax === dx && ay === dy);
+  const sameB = (bx === cx && by === cy) || (bx === dx && by === dy);
+  if (sameA || sameB) return false;
+  return (
+    (d1 === 0 && onSegment(ax, ay, bx, by, cx, cy)) ||
+    (d2 === 0 && onSegment(ax, ay, bx, by, dx, dy)) ||
+    (d3 === 0 && onSegment(cx, cy, dx, dy, ax, ay)) ||
+    (d4 === 0 && onSegment(cx, cy, dx, dy, bx, by))
+  );
+}
+
+/** Can the chord stand for its run: it meets no other edge and its run encloses no other ring? */
+function chordIsClear(chord: Chord, area: GridRings, chords: readonly Chord[]): boolean {
+  const { ax, ay, bx, by } = chord;
+  const minX = Math.min(ax, bx);
+  const maxX = Math.max(ax, bx);
+  const minY = Math.min(ay, by);
+  const maxY = Math.max(ay, by);
+  const { rings, boxes } = area;
+  for (let k = 0; k < rings.length; k++) {
+    if (boxes[4 * k] > maxX || boxes[4 * k + 2] < minX) continue;
+    if (boxes[4 * k + 1] > maxY || boxes[4 * k + 3] < minY) continue;
+    const r = rings[k];
+    for (let j = 0; j + 3 < r.length; j += 2) {
+      // The run's own edges are what the chord replaces.
+      if (k === chord.ring && j >= 2 * chord.start && j < 2 * chord.end) continue;
+      const cx = r[j];
+      const cy = r[j + 1];
+      const dx = r[j + 2];
+      const dy = r[j + 3];
+      if (segmentsMeet(ax, ay, bx, by, cx, cy, dx, dy)) return false;
+    }
+  }
+  for (const other of chords) {
+    if (other === chord) continue;
+    if (segmentsMeet(ax, ay, bx, by, other.ax, other.ay, other.bx, other.by)) return false;
+  }
+  // The region between the run and the chord must hold no other ring (a ring crosses neither).
+  const runRing = rings[chord.ring].slice(2 * chord.start, 2 * chord.end + 2);
+  runRing.push(ax, ay);
+  const region: GridRings = { rings: [], boxes: [] };
+  addRing(region, runRing);
+  const [rx0, ry0, rx1, ry1] = region.boxes;
+  for (let k = 0; k < rings.length; k++) {
+    if (k === chord.ring) continue;
+    if (boxes[4 * k] > rx1 || boxes[4 * k + 2] < rx0) continue;
+    if (boxes[4 * k + 1] > ry1 || boxes[4 * k + 3] < ry0) continue;
+    const r = rings[k];
+    let where = ON_EDGE;
+    for (let j = 0; j + 1 < r.length && where === ON_EDGE; j += 2) {
+      where = locate(r[j], r[j + 1], region);
+    }
+    if (where !== OUTSIDE) return false;
+  }
+  return true;
+}
+
+/**
+ * Does every vertex from the run's first to its last turn? The union leaves out a vertex in line
+ * with its neighbours, which it cannot see at the ends of a chord nor inside its run.
+ */
+function runTurns(ring: Ring, chord: Chord): boolean {
+  const last = ring.length - 1;
+  for (let i = chord.start; i <= chord.end; i++) {
+    const p = ring[i === 0 ? last - 1 : i - 1];
+    const q = ring[i];
+    const r = ring[i === last ? 1 : i + 1];
+    if (orient2d(p[0], p[1], q[0], q[1], r[0], r[1]) === 0) return false;
+  }
+  return true;
+}
+
+/** The chords that can stand for the long runs of the rings beyond one side of `box`. */
+function farChords(polygons: readonly Polygon[], area: GridRings, box: Box): Chord[] {
+  const x0 = 2 * Math.round(box.minX * COORD_FACTOR);
+  const y0 = 2 * Math.round(box.minY * COORD_FACTOR);
+  const x1 = 2 * Math.round(box.maxX * COORD_FACTOR);
+  const y1 = 2 * Math.round(box.maxY * COORD_FACTOR);
+  const found: Chord[] = [];
+  const { rings } = area;
+  for (let k = 0; k < rings.length; k++) {
+    const r = rings[k];
+    const n = r.length / 2;
+    let runStart = 0;
+    let runBits = 0;
+    for (let i = 0; i <= n; i++) {
+      const bits =
+        i < n
+          ? (r[2 * i] < x0 ? LEFT : 0) |
+            (r[2 * i] > x1 ? RIGHT : 0) |
+            (r[2 * i + 1] < y0 ? BELOW : 0) |
+            (r[2 * i + 1] > y1 ? ABOVE : 0)
+          : 0;
+      const shared = runBits & bits;
+      if (i > runStart && shared !== 0) {
+        runBits = shared;
+        continue;
+      }
+      const end = i - 1;
+      // A ring wholly beyond one side would close on itself: it is left as it is.
+      const whole = r[2 * runStart] === r[2 * end] && r[2 * runStart + 1] === r[2 * end + 1];
+      if (end - runStart - 1 >= MIN_DROPPED && !whole) {
+        found.push({
+          ring: k,
+          start: runStart,
+          end,
+          ax: r[2 * runStart],
+          ay: r[2 * runStart + 1],
+          bx: r[2 * end],
+          by: r[2 * end + 1],
+        });
+      }
+      runStart = i;
+      runBits = bits;
+    }
+  }
+  const plain = polygons.flat();
+  return found.filter(
+    (chord) => runTurns(plain[chord.ring], chord) && chordIsClear(chord, area, found),
+  );
+}
+
+/** The polygons with every chord's run cut down to its ends. */
+function withChords(polygons: readonly Polygon[], chords: readonly Chord[]): Polygon[] {
+  const byRing = new Map<number, Chord[]>();
+  for (const chord of chords) {
+    const list = byRing.get(chord.ring);
+    if (list) list.push(chord);
+    else byRing.set(chord.ring, [chord]);
+  }
+  let k = 0;
+  return polygons.map((poly) =>
+    poly.map((ring) => {
+      const own = byRing.get(k++);
+      if (!own) return ring;
+      const out: Pair[] = [];
+      let from = 0;
+      for (const chord of own) {
+        for (let i = from; i <= chord.start; i++) out.push(ring[i]);
+        from = chord.end;
+      }
+      for (let i = from; i < ring.length; i++) out.push(ring[i]);
+      return out;
+    }),
+  );
+}
+
+/**
+ * The union's result with every chord put back as its run; undefined when a chord is not an edge
+ * of the result (it ran on in line with a neighbour, and the union dropped its end).
+ */
+function withRuns(
+  united: MultiPolygon,
+  polygons: readonly Polygon[],
+  chords: readonly Chord[],
+): MultiPolygon | undefined {
+  const runs = new Map<number, { chord: Chord; run: Ring }[]>();
+  let k = 0;
+  for (const poly of polygons) {
+    for (const ring of poly) {
+      for (const chord of chords) {
+        if (chord.ring !== k) continue;
+        const run = ring.slice(chord.start, chord.end + 1);
+        const list = runs.get(run[0][0]);
+        if (list) list.push({ chord, run });
+        else runs.set(run[0][0], [{ chord, run }]);
+        const back = run.slice().reverse();
+        const listBack = runs.get(back[0][0]);
+        if (listBack) listBack.push({ chord, run: back });
+        else runs.set(back[0][0], [{ chord, run: back }]);
+      }
+      k++;
+    }
+  }
+  let restored = 0;
+  const result = united.map((poly) =>
+    poly.map((ring) => {
+      let out: Pair[] | undefined;
+      for (let i = 0; i + 1 < ring.length; i++) {
+        const p = ring[i];
+        const q = ring[i + 1];
+        const candidates = runs.get(p[0]);
+        let match: Ring | undefined;
+        if (candidates) {
+          for (const { run } of candidates) {
+            const last = run[run.length - 1];
+            if (run[0][1] === p[1] && last[0] === q[0] && last[1] === q[1]) {
+              match = run;
+              break;
+            }
+          }
+        }
+        if (match) {
+          if (!out) out = ring.slice(0, i);
+          for (let j = 0; j + 1 < match.length; j++) out.push(match[j]);
+          restored++;
+        } else if (out) out.push(p);
+      }
+      if (!out) return ring;
+      out.push(ring[ring.length - 1]);
+      return out;
+    }),
+  );
+  return restored === chords.length ? result : undefined;
+}
+
 /**
  * A tile's piece with new parts (on the coordinate grid, perhaps overlapping one
  * another) united into it. Only the polygons of the piece whose bounding box meets
  * the new parts' take part, and new polygons that lie wholly on covered ground are
  * left out: when a drive comes back to a tile the union is small, or not needed.
  */
+function addedBox(polygons: readonly Polygon[]): Box {
+  const box = emptyBox();
+  for (const poly of polygons) addToBox(box, poly);
+  return box;
+}
+
 function uniteInTile(existing: MultiPolygon | undefined, parts: MultiPolygon[]): MultiPolygon {
   const box = emptyBox();
   for (const part of parts) for (const poly of part) addToBox(box, poly);
@@ -533,10 +789,23 @@ function uniteInTile(existing: MultiPolygon | undefined, parts: MultiPolygon[]):
       if (area.rings.length === 0 || !coveredBy(poly, area)) added.push(poly);
   }
   if (existing && added.length === 0) return existing;
-  const inputs: MultiPolygon[] = meeting.length > 0 ? [meeting] : [];
-  for (const poly of added) inputs.push([poly]);
-  const united =
-    inputs.length === 1 ? inputs[0] : roundMulti(clipping.union(inputs[0], ...inputs.slice(1)));
+  const unite = (base: readonly Polygon[]): MultiPolygon => {
+    const inputs: MultiPolygon[] = base.length > 0 ? [base as MultiPolygon] : [];
+    for (const poly of added) inputs.push([poly]);
+    return inputs.length === 1
+      ? inputs[0]
+      : roundMulti(clipping.union(inputs[0], ...inputs.slice(1)));
+  };
+  const chords = meeting.length > 0 ? farChords(meeting, area, addedBox(added)) : [];
+  let united: MultiPolygon | undefined;
+  if (chords.length > 0) {
+    try {
+      united = withRuns(unite(withChords(meeting, chords)), meeting, chords);
+    } catch {
+      // Where the engine cannot close a ring on the shorter outline, the whole one may do.
+    }
+  }
+  if (!united) united = unite(meeting);
   return kept.length > 0 ? [...kept, ...united] : united;
 }
 
