@@ -344,7 +344,8 @@ function touch(touches: Touches, ring: GridRing, edge: number): number[] {
  * Records every pair of edges of `a` and `b` that meet, with the vertices of each that
  * lie on the other. Returns false if two edges cross at a point inside both, which no
  * containment allows. Only the edges of `b` whose boxes meet `a`'s box can meet an edge of
- * `a`: they are picked out first, in their order, so the pairs are visited as before.
+ * `a`: they are picked out first. The order of the pairs changes nothing: the points on an
+ * edge are sorted along it before they are read.
  */
 function findTouches(a: GridRings, b: GridRings, onA: Touches, onB: Touches) {
   let minAX = Infinity;
@@ -357,8 +358,12 @@ function findTouches(a: GridRings, b: GridRings, onA: Touches, onB: Touches) {
     maxAX = Math.max(maxAX, a.boxes[4 * k + 2]);
     maxAY = Math.max(maxAY, a.boxes[4 * k + 3]);
   }
+  // The near edges as flat arrays of their ends and boxes, sorted into vertical strips of `a`'s
+  // box: an edge of `a` is tried only against the near edges of the strips it spans.
   const nearRings: GridRing[] = [];
   const nearEdges: number[] = [];
+  const ends: number[] = [];
+  const boxes: number[] = [];
   for (let k = 0; k < b.rings.length; k++) {
     if (b.boxes[4 * k] > maxAX || b.boxes[4 * k + 2] < minAX) continue;
     if (b.boxes[4 * k + 1] > maxAY || b.boxes[4 * k + 3] < minAY) continue;
@@ -366,18 +371,40 @@ function findTouches(a: GridRings, b: GridRings, onA: Touches, onB: Touches) {
     for (let j = 0; j + 3 < rb.length; j += 2) {
       const cx = rb[j];
       const dx = rb[j + 2];
-      if ((cx > dx ? cx : dx) < minAX || (cx < dx ? cx : dx) > maxAX) continue;
+      const lowX = cx < dx ? cx : dx;
+      const highX = cx > dx ? cx : dx;
+      if (highX < minAX || lowX > maxAX) continue;
       const cy = rb[j + 1];
       const dy = rb[j + 3];
-      if ((cy > dy ? cy : dy) < minAY || (cy < dy ? cy : dy) > maxAY) continue;
+      const lowY = cy < dy ? cy : dy;
+      const highY = cy > dy ? cy : dy;
+      if (highY < minAY || lowY > maxAY) continue;
       nearRings.push(rb);
       nearEdges.push(j);
+      ends.push(cx, cy, dx, dy);
+      boxes.push(lowX, highX, lowY, highY);
     }
   }
-  if (nearEdges.length === 0) return true;
+  const count = nearEdges.length;
+  if (count === 0) return true;
+  const strips = count < 16 ? 1 : 16;
+  const width = (maxAX - minAX) / strips || 1;
+  const stripOf = (x: number) => {
+    const s = Math.floor((x - minAX) / width);
+    return s < 0 ? 0 : s >= strips ? strips - 1 : s;
+  };
+  const inStrip: number[][] = [];
+  for (let s = 0; s < strips; s++) inStrip.push([]);
+  for (let n = 0; n < count; n++) {
+    const last = stripOf(boxes[4 * n + 1]);
+    for (let s = stripOf(boxes[4 * n]); s <= last; s++) inStrip[s].push(n);
+  }
+  // The edge of `a` that last tried each near edge, so that none is tried twice.
+  const triedBy: number[] = new Array(count).fill(-1);
+  let edgeOfA = 0;
 
   for (const ra of a.rings) {
-    for (let i = 0; i + 3 < ra.length; i += 2) {
+    for (let i = 0; i + 3 < ra.length; i += 2, edgeOfA++) {
       const ax = ra[i];
       const ay = ra[i + 1];
       const bx = ra[i + 2];
@@ -386,46 +413,45 @@ function findTouches(a: GridRings, b: GridRings, onA: Touches, onB: Touches) {
       const maxX = ax < bx ? bx : ax;
       const minY = ay < by ? ay : by;
       const maxY = ay < by ? by : ay;
-      for (let n = 0; n < nearEdges.length; n++) {
-        const rb = nearRings[n];
-        const j = nearEdges[n];
-        const cx = rb[j];
-        const cy = rb[j + 1];
-        const dx = rb[j + 2];
-        const dy = rb[j + 3];
-        if (
-          maxX < Math.min(cx, dx) ||
-          Math.max(cx, dx) < minX ||
-          maxY < Math.min(cy, dy) ||
-          Math.max(cy, dy) < minY
-        ) {
-          continue;
+      const lastStrip = stripOf(maxX);
+      for (let s = stripOf(minX); s <= lastStrip; s++) {
+        const list = inStrip[s];
+        for (let m = 0; m < list.length; m++) {
+          const n = list[m];
+          if (triedBy[n] === edgeOfA) continue;
+          triedBy[n] = edgeOfA;
+          if (maxX < boxes[4 * n] || boxes[4 * n + 1] < minX) continue;
+          if (maxY < boxes[4 * n + 2] || boxes[4 * n + 3] < minY) continue;
+          const cx = ends[4 * n];
+          const cy = ends[4 * n + 1];
+          const dx = ends[4 * n + 2];
+          const dy = ends[4 * n + 3];
+          const d1 = orient(cx, cy, dx, dy, ax, ay);
+          const d2 = orient(cx, cy, dx, dy, bx, by);
+          const d3 = orient(ax, ay, bx, by, cx, cy);
+          const d4 = orient(ax, ay, bx, by, dx, dy);
+          if (
+            d1 !== 0 &&
+            d2 !== 0 &&
+            d1 > 0 !== d2 > 0 &&
+            d3 !== 0 &&
+            d4 !== 0 &&
+            d3 > 0 !== d4 > 0
+          ) {
+            return false;
+          }
+          const cOnA = d3 === 0 && onSegment(ax, ay, bx, by, cx, cy);
+          const dOnA = d4 === 0 && onSegment(ax, ay, bx, by, dx, dy);
+          const aOnB = d1 === 0 && onSegment(cx, cy, dx, dy, ax, ay);
+          const bOnB = d2 === 0 && onSegment(cx, cy, dx, dy, bx, by);
+          if (!(cOnA || dOnA || aOnB || bOnB)) continue;
+          const pointsA = touch(onA, ra, i);
+          const pointsB = touch(onB, nearRings[n], nearEdges[n]);
+          if (cOnA) pointsA.push(cx, cy);
+          if (dOnA) pointsA.push(dx, dy);
+          if (aOnB) pointsB.push(ax, ay);
+          if (bOnB) pointsB.push(bx, by);
         }
-        const d1 = orient(cx, cy, dx, dy, ax, ay);
-        const d2 = orient(cx, cy, dx, dy, bx, by);
-        const d3 = orient(ax, ay, bx, by, cx, cy);
-        const d4 = orient(ax, ay, bx, by, dx, dy);
-        if (
-          d1 !== 0 &&
-          d2 !== 0 &&
-          d1 > 0 !== d2 > 0 &&
-          d3 !== 0 &&
-          d4 !== 0 &&
-          d3 > 0 !== d4 > 0
-        ) {
-          return false;
-        }
-        const cOnA = d3 === 0 && onSegment(ax, ay, bx, by, cx, cy);
-        const dOnA = d4 === 0 && onSegment(ax, ay, bx, by, dx, dy);
-        const aOnB = d1 === 0 && onSegment(cx, cy, dx, dy, ax, ay);
-        const bOnB = d2 === 0 && onSegment(cx, cy, dx, dy, bx, by);
-        if (!(cOnA || dOnA || aOnB || bOnB)) continue;
-        const pointsA = touch(onA, ra, i);
-        const pointsB = touch(onB, rb, j);
-        if (cOnA) pointsA.push(cx, cy);
-        if (dOnA) pointsA.push(dx, dy);
-        if (aOnB) pointsB.push(ax, ay);
-        if (bOnB) pointsB.push(bx, by);
       }
     }
   }
