@@ -266,6 +266,14 @@ async function main() {
       line: -1,
     });
   const hWorst = worst(hermes.times);
+  // Hour three of the drive: lines from 2 x 3,600 on (a line a second), as far as the drive goes.
+  if (hermes.times.length > 2 * 3600) {
+    const hour3 = Float64Array.from(hermes.times.slice(2 * 3600)).sort();
+    console.log(
+      `line on hermes in hour 3 (last ${hour3.length} lines): median ${percentile(hour3, 0.5)} ms, ` +
+        `p99 ${percentile(hour3, 0.99)} ms`,
+    );
+  }
   console.log('');
   console.log(
     `hermes: total ${(hermes.totalMs / 1000).toFixed(1)} s, worst line ${hWorst.ms} ms (line ${hWorst.line})`,
