@@ -1,13 +1,18 @@
-import type { FillLayerSpecification, LineLayerSpecification } from 'maplibre-gl';
+import type { Map as MaplibreMap } from 'maplibre-gl';
 
 import { FEATURE_COLOR, type LineCap } from './types';
+
+/** A style layer as the library takes it, and its fill and line kinds. */
+type StyleLayer = Parameters<MaplibreMap['addLayer']>[0];
+type FillLayer = Extract<StyleLayer, { type: 'fill' }>;
+type LineLayer = Extract<StyleLayer, { type: 'line' }>;
 
 /**
  * A fill in each feature's colour. Without antialiasing: the layers are tiles that share edges,
  * and two antialiased edges each cover the pixels along them only in part, which leaves a light
  * seam through a translucent fill wherever two tiles meet.
  */
-export function fillLayerSpec(id: string, source: string): FillLayerSpecification {
+export function fillLayerSpec(id: string, source: string): FillLayer {
   return {
     id,
     type: 'fill',
@@ -20,7 +25,7 @@ export function lineLayerSpec(
   id: string,
   source: string,
   { width, color, cap, join }: { width: number; color?: string; cap: LineCap; join: string },
-): LineLayerSpecification {
+): LineLayer {
   return {
     id,
     type: 'line',
