@@ -42,10 +42,9 @@ export function WebTestProbe() {
         return JSON.stringify({ coveragePolygon, alertPolygon, track });
       },
     };
+    // Left in place when the signed-in screens go: the live store outlives them (a logout keeps
+    // it for the next login), and a test reads what a logout left of it.
     page[LIVE_DATA_PROBE_KEY] = probe;
-    return () => {
-      delete page[LIVE_DATA_PROBE_KEY];
-    };
   }, [liveData]);
   return null;
 }
