@@ -50,29 +50,41 @@ function streetLines(): Feature<LineString>[] {
   }));
 }
 
-export function buildDemoMapStyle() {
+/**
+ * An offline style of blocks and streets drawn from two GeoJSON sources; the demo area and the
+ * fleet's city share its look, so that every map of the app reads the same.
+ */
+export function streetMapStyle(options: {
+  name: string;
+  zoom: number;
+  sourcePrefix: string;
+  blocks: Feature<Polygon>[];
+  streets: Feature<LineString>[];
+}) {
+  const blocksSource = `${options.sourcePrefix}-blocks`;
+  const streetsSource = `${options.sourcePrefix}-streets`;
   return {
     version: 8,
-    name: 'Demo area',
+    name: options.name,
     center: [DEMO_CENTER.longitude, DEMO_CENTER.latitude],
-    zoom: 15,
+    zoom: options.zoom,
     sources: {
-      'demo-blocks': {
+      [blocksSource]: {
         type: 'geojson',
-        data: { type: 'FeatureCollection', features: blockPolygons() },
+        data: { type: 'FeatureCollection', features: options.blocks },
       },
-      'demo-streets': {
+      [streetsSource]: {
         type: 'geojson',
-        data: { type: 'FeatureCollection', features: streetLines() },
+        data: { type: 'FeatureCollection', features: options.streets },
       },
     },
     layers: [
       { id: 'background', type: 'background', paint: { 'background-color': '#dcd7cc' } },
-      { id: 'blocks', type: 'fill', source: 'demo-blocks', paint: { 'fill-color': '#f2efe8' } },
+      { id: 'blocks', type: 'fill', source: blocksSource, paint: { 'fill-color': '#f2efe8' } },
       {
         id: 'streets-casing',
         type: 'line',
-        source: 'demo-streets',
+        source: streetsSource,
         layout: { 'line-cap': 'round', 'line-join': 'round' },
         paint: {
           'line-color': '#c4bcae',
@@ -82,7 +94,7 @@ export function buildDemoMapStyle() {
       {
         id: 'streets',
         type: 'line',
-        source: 'demo-streets',
+        source: streetsSource,
         layout: { 'line-cap': 'round', 'line-join': 'round' },
         paint: {
           'line-color': '#ffffff',
@@ -91,4 +103,14 @@ export function buildDemoMapStyle() {
       },
     ],
   };
+}
+
+export function buildDemoMapStyle() {
+  return streetMapStyle({
+    name: 'Demo area',
+    zoom: 15,
+    sourcePrefix: 'demo',
+    blocks: blockPolygons(),
+    streets: streetLines(),
+  });
 }

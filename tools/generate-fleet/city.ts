@@ -4,14 +4,8 @@
  */
 import type { Feature, LineString, Polygon, Position } from 'geojson';
 
-import {
-  add,
-  compassVector,
-  DEMO_CENTER,
-  scale,
-  toLonLat,
-  type Point,
-} from '../generate-drives/geo';
+import { add, compassVector, scale, toLonLat, type Point } from '../generate-drives/geo';
+import { streetMapStyle } from '../generate-drives/mapStyle';
 import { GRID_ROTATION_DEG } from '../generate-drives/streetGrid';
 
 export const CITY_BLOCK_M = 200;
@@ -113,41 +107,11 @@ function blocks(): Feature<Polygon>[] {
 
 /** The offline base map of the city, in the same form as the demo area's style. */
 export function cityMapStyle() {
-  return {
-    version: 8,
+  return streetMapStyle({
     name: CITY_NAME,
-    center: [DEMO_CENTER.longitude, DEMO_CENTER.latitude],
     zoom: 13,
-    sources: {
-      'city-blocks': { type: 'geojson', data: { type: 'FeatureCollection', features: blocks() } },
-      'city-streets': {
-        type: 'geojson',
-        data: { type: 'FeatureCollection', features: cityStreets() },
-      },
-    },
-    layers: [
-      { id: 'background', type: 'background', paint: { 'background-color': '#dcd7cc' } },
-      { id: 'blocks', type: 'fill', source: 'city-blocks', paint: { 'fill-color': '#f2efe8' } },
-      {
-        id: 'streets-casing',
-        type: 'line',
-        source: 'city-streets',
-        layout: { 'line-cap': 'round', 'line-join': 'round' },
-        paint: {
-          'line-color': '#c4bcae',
-          'line-width': ['interpolate', ['exponential', 2], ['zoom'], 12, 2, 18, 40],
-        },
-      },
-      {
-        id: 'streets',
-        type: 'line',
-        source: 'city-streets',
-        layout: { 'line-cap': 'round', 'line-join': 'round' },
-        paint: {
-          'line-color': '#ffffff',
-          'line-width': ['interpolate', ['exponential', 2], ['zoom'], 12, 1, 18, 32],
-        },
-      },
-    ],
-  };
+    sourcePrefix: 'city',
+    blocks: blocks(),
+    streets: cityStreets(),
+  });
 }
