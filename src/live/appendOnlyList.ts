@@ -24,36 +24,19 @@ export interface ReadonlyList<T> extends Iterable<T> {
   slice(start?: number, end?: number): T[];
 }
 
-export class AppendOnlyList<T> implements ReadonlyList<T> {
-  private readonly storage: Storage<T>;
+/**
+ * What every version of a growing list reads alike: `at`, `slice`, iteration and JSON, over the
+ * one item lookup that each list's storage gives.
+ */
+export abstract class VersionedList<T> implements ReadonlyList<T> {
   readonly length: number;
 
-  private constructor(storage: Storage<T>, length: number) {
-    this.storage = storage;
+  protected constructor(length: number) {
     this.length = length;
   }
 
-  static empty<T>(): AppendOnlyList<T> {
-    return new AppendOnlyList<T>({ chunks: [], count: 0 }, 0);
-  }
-
-  static from<T>(items: Iterable<T>): AppendOnlyList<T> {
-    let list = AppendOnlyList.empty<T>();
-    for (const item of items) list = list.append(item);
-    return list;
-  }
-
-  /** A new version with `item` at its end; this version still reads as it did. */
-  append(item: T): AppendOnlyList<T> {
-    let storage = this.storage;
-    if (storage.count !== this.length) {
-      // An older version grows a branch of its own: it needs storage of its own (rare).
-      storage = { chunks: [], count: 0 };
-      for (let i = 0; i < this.length; i++) push(storage, this.get(i));
-    }
-    push(storage, item);
-    return new AppendOnlyList(storage, this.length + 1);
-  }
+  /** The item at `i`, which lies within 0..length - 1. */
+  protected abstract get(i: number): T;
 
   at(index: number): T | undefined {
     let i = Math.trunc(index);
@@ -83,8 +66,39 @@ export class AppendOnlyList<T> implements ReadonlyList<T> {
   toJSON(): T[] {
     return this.slice();
   }
+}
 
-  private get(i: number): T {
+export class AppendOnlyList<T> extends VersionedList<T> {
+  private readonly storage: Storage<T>;
+
+  private constructor(storage: Storage<T>, length: number) {
+    super(length);
+    this.storage = storage;
+  }
+
+  static empty<T>(): AppendOnlyList<T> {
+    return new AppendOnlyList<T>({ chunks: [], count: 0 }, 0);
+  }
+
+  static from<T>(items: Iterable<T>): AppendOnlyList<T> {
+    let list = AppendOnlyList.empty<T>();
+    for (const item of items) list = list.append(item);
+    return list;
+  }
+
+  /** A new version with `item` at its end; this version still reads as it did. */
+  append(item: T): AppendOnlyList<T> {
+    let storage = this.storage;
+    if (storage.count !== this.length) {
+      // An older version grows a branch of its own: it needs storage of its own (rare).
+      storage = { chunks: [], count: 0 };
+      for (let i = 0; i < this.length; i++) push(storage, this.get(i));
+    }
+    push(storage, item);
+    return new AppendOnlyList(storage, this.length + 1);
+  }
+
+  protected get(i: number): T {
     return this.storage.chunks[i >>> CHUNK_BITS][i & CHUNK_MASK];
   }
 }

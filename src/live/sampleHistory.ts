@@ -9,7 +9,7 @@
  * Like `AppendOnlyList`, each version is a new object sharing its storage with the versions
  * before it, so appending costs the same at the ten-thousandth sample as at the tenth.
  */
-import type { ReadonlyList } from './appendOnlyList';
+import { VersionedList } from './appendOnlyList';
 import { readNumber, type Reading } from '@/live/reading';
 
 import { hadFix, RetiredSample, type ProcessedSample } from './liveDataSample';
@@ -62,13 +62,12 @@ interface Storage {
   retiredCount: number;
 }
 
-export class SampleHistory implements ReadonlyList<ProcessedSample> {
+export class SampleHistory extends VersionedList<ProcessedSample> {
   private readonly storage: Storage;
-  readonly length: number;
 
   private constructor(storage: Storage, length: number) {
+    super(length);
     this.storage = storage;
-    this.length = length;
   }
 
   static empty(): SampleHistory {
@@ -93,36 +92,7 @@ export class SampleHistory implements ReadonlyList<ProcessedSample> {
     return new SampleHistory(storage, this.length + 1);
   }
 
-  at(index: number): ProcessedSample | undefined {
-    let i = Math.trunc(index);
-    if (i < 0) i += this.length;
-    // NaN (an index that is no number) reads as 0, as an array's `at` does.
-    if (Number.isNaN(i)) i = 0;
-    return i >= 0 && i < this.length ? this.get(i) : undefined;
-  }
-
-  slice(start?: number, end?: number): ProcessedSample[] {
-    const from = clampIndex(start, 0, this.length);
-    const to = clampIndex(end, this.length, this.length);
-    const out: ProcessedSample[] = [];
-    for (let i = from; i < to; i++) out.push(this.get(i));
-    return out;
-  }
-
-  [Symbol.iterator](): Iterator<ProcessedSample> {
-    let i = 0;
-    return {
-      next: (): IteratorResult<ProcessedSample> =>
-        i < this.length ? { value: this.get(i++), done: false } : { value: undefined, done: true },
-    };
-  }
-
-  /** Serialised as the plain array it stands for. */
-  toJSON(): ProcessedSample[] {
-    return this.slice();
-  }
-
-  private get(i: number): ProcessedSample {
+  protected get(i: number): ProcessedSample {
     const { storage } = this;
     if (i >= storage.retiredCount) return storage.whole[i >>> CHUNK_BITS][i & CHUNK_MASK]!;
     const chunk = storage.retired[i >>> CHUNK_BITS];
@@ -185,13 +155,4 @@ function retire(storage: Storage): void {
   storage.retiredCount = i + 1;
   // A chunk retired to its end holds nothing any more.
   if (at === CHUNK_MASK) storage.whole[c] = [];
-}
-
-/** An array method's relative index: negative counts from the end, the result within 0..length. */
-function clampIndex(index: number | undefined, fallback: number, length: number): number {
-  if (index === undefined) return fallback;
-  let i = Math.trunc(index);
-  if (Number.isNaN(i)) i = 0;
-  if (i < 0) return Math.max(length + i, 0);
-  return Math.min(i, length);
 }
