@@ -29,6 +29,9 @@ beforeAll(async () => {
 }, 40_000);
 afterAll(() => services?.stop());
 
+// What the front met on its way to the service, for the message of a wait that runs out.
+const frontErrors: string[] = [];
+
 /** A fixed address in front of the drive service, which moves to a new port when restarted. */
 async function stableAddress(): Promise<{ url: string; server: Server }> {
   const server = createServer((req, res) => {
@@ -42,7 +45,10 @@ async function stableAddress(): Promise<{ url: string; server: Server }> {
         answer.pipe(res);
       },
     );
-    upstream.once('error', () => res.socket?.destroy());
+    upstream.once('error', (error) => {
+      frontErrors.push(`${services.drives.url}: ${error.message}`);
+      res.socket?.destroy();
+    });
     req.pipe(upstream);
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
@@ -109,7 +115,8 @@ it('resumes after the drive service is killed mid-upload and loses no line', asy
       const state = queue.getState().drives.k;
       if (state?.phase === 'stopped' || Date.now() > deadline) {
         const errors = analytics.events.slice(-3).map((e) => e.properties.error);
-        throw new Error(`waiting for ${what}: ${JSON.stringify({ state, errors })}`);
+        const front = frontErrors.slice(-3);
+        throw new Error(`waiting for ${what}: ${JSON.stringify({ state, errors, front })}`);
       }
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
