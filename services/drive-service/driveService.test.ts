@@ -240,6 +240,32 @@ describe('requests the service cannot take', () => {
     expect((await startDrive(ownerToken)).status).toBe(200);
   });
 
+  it('lets a sender of a declared oversized body finish sending and read its 413', async () => {
+    // Far past what the sockets buffer: a service that answered and closed at once would
+    // leave this sender with a broken pipe and no answer at all.
+    const { hostname, port } = new URL(services.drives.url);
+    const size = 8 * 1024 * 1024;
+    const piece = Buffer.alloc(256 * 1024, 'x');
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port), hostname, async () => {
+        socket.write(
+          `POST /drives/drive HTTP/1.1\r\nHost: ${hostname}\r\nAuthorization: Bearer ${ownerToken}\r\n` +
+            `Content-Type: application/json\r\nContent-Length: ${size}\r\nConnection: close\r\n\r\n`,
+        );
+        for (let sent = 0; sent < size; sent += piece.length) {
+          // Each piece waits for the last to leave, as a client streaming a file would.
+          if (!socket.write(piece)) await new Promise((go) => socket.once('drain', go));
+        }
+      });
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString('utf8')));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+    expect(answer).toContain('body larger than 65536 bytes');
+  });
+
   it('answers a request target that is no URL with 400', async () => {
     const answer = await rawRequest(services.drives.url, 'PATCH //[ HTTP/1.1');
     expect(answer).toMatch(/^HTTP\/1\.1 400 /);

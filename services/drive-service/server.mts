@@ -32,6 +32,8 @@ export interface DriveServerOptions extends TokenCheck {
 }
 
 const MAX_BODY_BYTES = 64 * 1024;
+/** How much of a refused body is read and dropped before the connection is cut instead. */
+const DROP_CAP_BYTES = 16 * 1024 * 1024;
 const PAGE_DEFAULT = 20;
 const PAGE_MAX = 100;
 
@@ -81,6 +83,27 @@ function readBody(req: IncomingMessage, limit: number): Promise<string> {
       }
     });
     req.on('error', reject);
+  });
+}
+
+/**
+ * Reads and drops a refused body up to `cap` bytes, so that a client still sending gets its
+ * answer instead of a broken pipe; whether the body ended within the cap.
+ */
+function dropBody(req: IncomingMessage, cap: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    let size = 0;
+    const stop = (ended: boolean) => {
+      req.removeAllListeners('data');
+      req.pause();
+      resolve(ended);
+    };
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > cap) stop(false);
+    });
+    req.once('end', () => resolve(true));
+    req.once('error', () => resolve(false));
   });
 }
 
@@ -208,14 +231,18 @@ export function createDriveServer(options: DriveServerOptions): Server {
     if (!methods) return send(404, { error: 'not found' });
     if (!methods.includes(req.method ?? '')) return send(405, { error: 'method not allowed' });
 
-    // Said up front, before the token is checked and without reading what follows.
+    // Said up front, before the token is checked and without keeping what follows. The body
+    // is still read (to a cap), since a client cut off while sending sees a broken pipe.
     const bodyLimit =
       route === 'PUT /drives/drive/log'
         ? MAX_CHUNK_BYTES
         : route === 'POST /areas'
           ? MAX_AREA_BYTES
           : MAX_BODY_BYTES;
-    if (declaredTooLarge(req, bodyLimit)) throw tooLarge(bodyLimit);
+    if (declaredTooLarge(req, bodyLimit)) {
+      await dropBody(req, Math.max(2 * bodyLimit, DROP_CAP_BYTES));
+      throw tooLarge(bodyLimit);
+    }
 
     const verdict = await verify(req.headers.authorization);
     if (!verdict.ok) {
@@ -431,8 +458,8 @@ export function createDriveServer(options: DriveServerOptions): Server {
       const status = error instanceof HttpError ? error.status : 500;
       if (status === 500) log(`internal error: ${error instanceof Error ? error.message : error}`);
       if (!res.headersSent) {
-        // A body too large is not read to its end: the connection goes with the answer.
-        const close: Record<string, string> = status === 413 ? { Connection: 'close' } : {};
+        // A body not read to its end takes the connection with the answer.
+        const close: Record<string, string> = req.complete ? {} : { Connection: 'close' };
         const extra = error instanceof HttpError ? error.extra : {};
         res.writeHead(status, { ...cors, ...close, 'Content-Type': 'application/json' }).end(
           JSON.stringify({
