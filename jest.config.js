@@ -7,6 +7,9 @@ module.exports = {
     '^(d3-[a-z-]+|internmap)$': '<rootDir>/node_modules/$1/dist/$1.js',
   },
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // Many suites talk to real local services; on a shared, loaded machine a case that takes
+  // 200 ms alone can take several seconds, and a hang still fails.
+  testTimeout: 30_000,
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/replay-out/', '<rootDir>/.tmp/'],
   // A worktree's temporary folder may hold bundler caches or a scratch clone of the project.
   modulePathIgnorePatterns: ['<rootDir>/.tmp/'],

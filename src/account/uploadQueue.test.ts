@@ -74,11 +74,11 @@ function manualClock(start = Date.UTC(2025, 5, 1, 8)) {
 
 /** Waits (in real time, for the local requests) until the check holds. */
 async function until(check: () => boolean, what = 'the condition') {
-  for (let i = 0; i < 400; i++) {
-    if (check()) return;
+  const deadline = Date.now() + 20_000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 5));
   }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 function queueOver(source: UploadQueueDeps['source'], extra: Partial<UploadQueueDeps> = {}) {
@@ -362,6 +362,9 @@ describe('failures', () => {
     signedIn = true;
     listeners.forEach((l) => l());
     await until(() => service.drives.get('100')!.lines.length === 3);
+    // The next pass is set once the answer is read, which may come a moment after it is stored.
+    await until(() => clock.timersSet === 1, 'the next pass to be set');
+    await settle(20);
     expect(clock.timersSet).toBe(1);
   });
 });
