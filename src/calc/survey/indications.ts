@@ -29,6 +29,9 @@ export interface PeakGrouper {
 /**
  * Single linkage kept up as peaks arrive: a grid of cells somewhat larger than the link
  * distance (linked peaks sit in the same or a neighbouring cell) and a union of the groups.
+ * Rows are bands of latitude; each row cuts the full circle of longitude into columns wide
+ * enough for the link distance at the most poleward edge of it and its neighbours, so that a
+ * row's columns are the same whichever peak looks them up (and wrap at the antimeridian).
  */
 export function createPeakGrouper(settings: Pick<SurveySettings, 'requiredPasses'>): PeakGrouper {
   const peaks: Peak[] = [];
@@ -37,6 +40,18 @@ export function createPeakGrouper(settings: Pick<SurveySettings, 'requiredPasses
   const byRoot = new Map<number, Indication>();
   const cells = new Map<string, number[]>();
   const cellLat = (LINK_DISTANCE_M * 1.1) / METRES_PER_DEGREE_LAT;
+  const columnsOf = new Map<number, number>();
+  const columns = (row: number): number => {
+    let n = columnsOf.get(row);
+    if (n === undefined) {
+      const edge = Math.min(90, Math.max(Math.abs(row - 1), Math.abs(row + 2)) * cellLat);
+      n = Math.max(1, Math.floor((360 * Math.cos((edge * Math.PI) / 180)) / cellLat));
+      columnsOf.set(row, n);
+    }
+    return n;
+  };
+  const column = (lon: number, n: number) =>
+    ((Math.floor(((((lon + 180) % 360) + 360) % 360) / (360 / n)) % n) + n) % n;
 
   const root = (i: number): number => {
     while (parent[i] !== i) {
@@ -66,18 +81,20 @@ export function createPeakGrouper(settings: Pick<SurveySettings, 'requiredPasses
       peaks.push(peak);
       parent.push(i);
       members.set(i, [i]);
-      const lat = peak.position[1];
-      const cellLon = cellLat / Math.max(0.01, Math.cos((lat * Math.PI) / 180));
-      const cx = Math.floor(peak.position[0] / cellLon);
+      const [lon, lat] = peak.position;
       const cy = Math.floor(lat / cellLat);
-      for (let dx = -1; dx <= 1; dx++) {
-        for (let dy = -1; dy <= 1; dy++) {
-          for (const j of cells.get(`${cx + dx}:${cy + dy}`) ?? []) {
+      for (let dy = -1; dy <= 1; dy++) {
+        const n = columns(cy + dy);
+        const cx = column(lon, n);
+        // A row of one or two columns would visit a cell twice.
+        const near = new Set([(cx + n - 1) % n, cx, (cx + 1) % n]);
+        for (const x of near) {
+          for (const j of cells.get(`${x}:${cy + dy}`) ?? []) {
             if (peakDistanceOk(peak, peaks[j])) union(i, j);
           }
         }
       }
-      const key = `${cx}:${cy}`;
+      const key = `${column(lon, columns(cy))}:${cy}`;
       const cell = cells.get(key);
       if (cell) cell.push(i);
       else cells.set(key, [i]);

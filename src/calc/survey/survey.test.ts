@@ -1,5 +1,7 @@
 import { toTimeStampText } from '@/core/timeStamp';
 
+import { haversineDistance } from '../geodesy';
+
 import {
   createLiveSurvey,
   fitEthane,
@@ -315,6 +317,38 @@ describe('leak indications', () => {
       settings,
     );
     expect(tie[0].source).toBe('undetermined');
+  });
+
+  it.each([
+    ['a mid-latitude city', -105, 39.75],
+    ['the equator', 0, 0],
+    ['the antimeridian', 179.9995, -41.3],
+    ['the far north', 12, 89.995],
+  ])('links every pair within 60 m and no other, at %s', (_where, lon0, lat0) => {
+    // A cloud of peaks a few hundred metres across, held against single linkage pair by pair.
+    let seed = 7;
+    const random = () => ((seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31) * 2 - 1;
+    const metresLon = METRES_PER_DEGREE * Math.cos((lat0 * Math.PI) / 180);
+    const peaks = Array.from({ length: 240 }, (_, k) => {
+      const lon = lon0 + (random() * 400) / metresLon;
+      return peak(`p${k}`, {
+        position: [((lon + 540) % 360) - 180, lat0 + (random() * 400) / METRES_PER_DEGREE],
+        time: k * 60_000,
+      });
+    });
+    const parent = peaks.map((_, k) => k);
+    const root = (k: number): number => (parent[k] === k ? k : (parent[k] = root(parent[k])));
+    for (let a = 0; a < peaks.length; a++) {
+      for (let b = 0; b < a; b++) {
+        const [p, q] = [peaks[a].position, peaks[b].position];
+        if (haversineDistance(p[1], p[0], q[1], q[0]) <= 60) parent[root(a)] = root(b);
+      }
+    }
+    const expected = new Map<number, string[]>();
+    peaks.forEach((p, k) => expected.set(root(k), [...(expected.get(root(k)) ?? []), p.id]));
+    const found = groupPeaks(peaks, settings).map((i) => i.peaks.join());
+    expect(found.sort()).toEqual([...expected.values()].map((ids) => ids.join()).sort());
+    expect(found.length).toBeGreaterThan(5);
   });
 
   it('groups the peaks of several drives the same in any order', () => {
