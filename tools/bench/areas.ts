@@ -29,6 +29,7 @@ import { tmpdir } from 'node:os';
 import { cityArea } from '../generate-fleet/city';
 import {
   checkFleet,
+  fleetCheckNotes,
   citySources,
   driveLines,
   planFleet,
@@ -219,6 +220,7 @@ async function benchBackend(name: 'SQLite' | 'PostgreSQL') {
         `    missed ${miss.source.id} (${miss.source.kind}, ${miss.source.size}, ${miss.passes} passes): ${miss.nearest}`,
       );
     }
+    console.log(`    ${fleetCheckNotes(check)}`);
   } finally {
     await service.stop();
     await identity.stop();

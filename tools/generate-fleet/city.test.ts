@@ -34,17 +34,96 @@ it('has sources of both kinds and every size, some of them intermittent', () => 
   expect(sources.some((s) => s.leakChance < 1)).toBe(true);
 });
 
-it('counts a pass only for a plume the rules could see as a peak', () => {
-  const at = (east: number) => ({ east, north: 0 });
-  const run = (t0: number, ppm: number, stepM = 10) =>
-    [0, 1, 2].map((k) => ({ time: t0 + k * 1000, at: at(k * stepM), ppm }));
-  expect(
-    exposurePasses([
-      ...run(0, 1), // a pass
-      ...run(20_000, 1), // 20 s on: the same pass
-      ...run(100_000, 0.3), // too faint for a peak
-      ...run(200_000, 1, 100), // 200 m along the track: an area source
-      ...run(300_000, 2), // a second pass
-    ]),
-  ).toBe(2);
+describe('passes of a source in the fleet check', () => {
+  interface Run {
+    drive?: number;
+    /** Seconds of its first line; its lines follow a second apart. */
+    t: number;
+    /** Metres east of the source of its lines, on a street 20 m north of it. */
+    east: number[];
+    ppm?: number;
+    /** Its first line's place in its drive. */
+    sample?: number;
+  }
+  const exposures = (runs: Run[]) =>
+    runs.flatMap(({ drive = 1, t, east, ppm = 1, sample = 100 }) =>
+      east.map((e, k) => ({
+        drive,
+        sample: sample + k,
+        time: (t + k) * 1000,
+        at: { east: e, north: 20 },
+        ppm: k === 1 ? ppm * 1.5 : ppm,
+      })),
+    );
+  const near = [-10, 0, 10];
+  it.each<[string, Run[], number]>([
+    [
+      'two passes a minute apart',
+      [
+        { t: 0, east: near },
+        { t: 60, east: near },
+      ],
+      2,
+    ],
+    [
+      'two drives within 30 s: one pass',
+      [
+        { t: 0, east: near },
+        { drive: 2, t: 20, east: near },
+      ],
+      1,
+    ],
+    [
+      'too faint for a peak',
+      [
+        { t: 0, east: near },
+        { t: 60, east: near, ppm: 0.3 },
+      ],
+      1,
+    ],
+    [
+      '200 m along the track: an area source',
+      [
+        { t: 0, east: near },
+        { t: 60, east: [-100, 0, 100] },
+      ],
+      1,
+    ],
+    [
+      'before the drive has a background',
+      [
+        { t: 0, east: near, sample: 40 },
+        { t: 60, east: near },
+      ],
+      1,
+    ],
+    [
+      'read only on a street 200 m off',
+      [
+        { t: 0, east: [190, 200, 210] },
+        { t: 60, east: [190, 200, 210] },
+      ],
+      0,
+    ],
+    [
+      'once at each of two places 100 m apart',
+      [
+        { t: 0, east: [-60, -50, -40] },
+        { t: 60, east: [40, 50, 60] },
+      ],
+      1,
+    ],
+    [
+      // Lines of another vehicle at the same moment, far off, are no part of this one's run.
+      'beside another drive at the same time',
+      [
+        { t: 0, east: near },
+        { drive: 2, t: 0.5, east: [300, 310, 320], ppm: 0.3 },
+        { t: 60, east: near },
+      ],
+      2,
+    ],
+  ])('%s', (_case, runs, passes) => {
+    expect(exposurePasses({ east: 0, north: 0 }, exposures(runs))).toBe(passes);
+  });
 });

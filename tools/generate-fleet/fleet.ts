@@ -3,9 +3,16 @@
  * client does (start, log chunks, complete, end), and the check of what the city's area found.
  */
 import { haversineDistance } from '@/calc/geodesy';
+import {
+  BACKGROUND_MIN_SAMPLES,
+  LINK_DISTANCE_M,
+  NEW_PASS_AFTER_MS,
+  PEAK_MAX_GAP_MS,
+  PEAK_MAX_LENGTH_M,
+} from '@/calc/survey';
 
 import { RECORDED_DRIVE_COLUMNS } from '../../src/platform/ble/simulatedSensor';
-import { toLonLat, length, sub } from '../generate-drives/geo';
+import { toLonLat, length, sub, type Point } from '../generate-drives/geo';
 import { createRandom } from '../generate-drives/prng';
 import { CITY_NAME, CITY_NODES, cityArea } from './city';
 import { generateFleetDrive, type Exposure } from './fleetDrive';
@@ -76,6 +83,7 @@ export function planFleet(options: FleetOptions, drivers: number, sources: reado
 export function driveLines(plan: PlannedDrive, seed: number) {
   const drive = generateFleetDrive({
     seed: (seed * 1_000_003 + plan.index * 7919) >>> 0,
+    drive: plan.index,
     start: plan.start,
     seconds: plan.seconds,
     district: plan.district,
@@ -267,43 +275,106 @@ export async function waitReady(
   return { ms: Date.now() - started, failed };
 }
 
+/** A run of lines of one drive that one source's gas reached, as the rules could see a peak. */
+export interface ExposureRun {
+  /** The run's line of most of the source's gas: where and when the peak would be. */
+  top: Exposure;
+}
+
 /**
- * Passes of one source while it leaked, from the generator's truth: runs of lines its plume
- * reached (at most 5 s apart) that the rules could see as a peak (2 lines or more, at most
- * 160 m along the track, at least 0.5 ppm at its height), a new pass when one starts more
- * than 30 s after the last counted.
+ * The runs of one source's exposures that could each be a peak: per drive (a peak is one
+ * vehicle's), lines at most 5 s apart, 2 lines or more, at most 160 m along the track, at least
+ * 0.5 ppm at the top. Lines before the drive's 60th sample take no part: without 60 readings
+ * before it a reading has no background and the rules cannot see it as elevated.
  */
-export function exposurePasses(exposures: readonly Exposure[]): number {
-  const sorted = [...exposures].sort((a, b) => a.time - b.time);
-  const starts: number[] = [];
+export function exposureRuns(exposures: readonly Exposure[]): ExposureRun[] {
+  const sorted = exposures
+    .filter((e) => e.sample >= BACKGROUND_MIN_SAMPLES)
+    .sort((a, b) => a.drive - b.drive || a.time - b.time);
+  const runs: ExposureRun[] = [];
   let run: Exposure[] = [];
   const close = () => {
     let metres = 0;
     for (let i = 1; i < run.length; i++) metres += length(sub(run[i].at, run[i - 1].at));
-    const top = Math.max(0, ...run.map((e) => e.ppm));
-    if (run.length >= 2 && metres <= 160 && top >= 0.5) starts.push(run[0].time);
+    const top = run.reduce((best, e) => (e.ppm > best.ppm ? e : best), run[0]);
+    if (run.length >= 2 && metres <= PEAK_MAX_LENGTH_M && top.ppm >= 0.5) {
+      runs.push({ top });
+    }
     run = [];
   };
   for (const e of sorted) {
-    if (run.length > 0 && e.time - run[run.length - 1].time > 5000) close();
+    const last = run[run.length - 1];
+    if (last && (e.drive !== last.drive || e.time - last.time > PEAK_MAX_GAP_MS)) close();
     run.push(e);
   }
-  close();
+  if (run.length > 0) close();
+  return runs;
+}
+
+/** Passes over runs by their tops' times, as the rules count them: a new one after 30 s. */
+function countPasses(runs: readonly ExposureRun[]): number {
+  const times = runs.map((r) => r.top.time).sort((a, b) => a - b);
   let passes = 0;
   let counted = -Infinity;
-  for (const start of starts) {
-    if (passes === 0 || start - counted > 30_000) {
+  for (const time of times) {
+    if (passes === 0 || time - counted > NEW_PASS_AFTER_MS) {
       passes += 1;
-      counted = start;
+      counted = time;
     }
   }
   return passes;
+}
+
+/** Where the survey should report one source: runs whose tops link within 60 m. */
+export interface Crossing {
+  passes: number;
+  /** The tops' mean weighted by their excess, as an indication's position is. */
+  at: Point;
+}
+
+/**
+ * A source's runs grouped as the rules group peaks: tops within 60 m of another in the group
+ * (one plume read on two streets an intersection apart is two places, each with its passes).
+ */
+export function crossings(runs: readonly ExposureRun[]): Crossing[] {
+  const groups: ExposureRun[][] = [];
+  for (const run of runs) {
+    const linked = groups.filter((g) =>
+      g.some((r) => length(sub(r.top.at, run.top.at)) <= LINK_DISTANCE_M),
+    );
+    const merged = [run, ...linked.flat()];
+    for (const g of linked) groups.splice(groups.indexOf(g), 1);
+    groups.push(merged);
+  }
+  return groups.map((g) => {
+    const weight = g.reduce((sum, r) => sum + r.top.ppm, 0);
+    const east = g.reduce((sum, r) => sum + r.top.at.east * r.top.ppm, 0) / weight;
+    const north = g.reduce((sum, r) => sum + r.top.at.north * r.top.ppm, 0) / weight;
+    return { passes: countPasses(g), at: { east, north } };
+  });
+}
+
+/**
+ * Passes of a source while it leaked, from the generator's truth, where the survey would put
+ * an indication within 60 m of it: the most passes of one of its crossings that stands there.
+ * The survey reports gas where it read it; a plume read only on a street farther off, or on
+ * two streets too far apart to link, is reported there and not verified near the source.
+ */
+export function exposurePasses(source: Point, exposures: readonly Exposure[]): number {
+  const near = crossings(exposureRuns(exposures)).filter(
+    (c) => length(sub(c.at, source)) <= LINK_DISTANCE_M,
+  );
+  return Math.max(0, ...near.map((c) => c.passes));
 }
 
 export interface FleetCheck {
   expected: CitySource[];
   found: CitySource[];
   missed: { source: CitySource; passes: number; nearest: string }[];
+  /** Sources read on two passes or more at one place, but none within 60 m of them. */
+  seenFromAfar: CitySource[];
+  /** Verified indications by what lies within 60 m: a source, a line some plume reached, neither. */
+  verified: { nearSource: number; nearPlume: number; unexplained: number };
 }
 
 interface IndicationFeature {
@@ -312,26 +383,41 @@ interface IndicationFeature {
 }
 
 /**
- * Every source whose plume reached a drive on at least two passes while it leaked should be a
- * verified indication within 60 m of it, of its kind.
+ * Every source passed at least twice while leaking, where its peaks link and stand within
+ * 60 m of it, should be a verified indication within 60 m of it, of its kind. A verified
+ * indication elsewhere should stand where some source's gas reached a drive.
  */
 export function checkFleet(
   sources: readonly CitySource[],
   exposures: Map<number, Exposure[]>,
   indications: readonly IndicationFeature[],
 ): FleetCheck {
-  const check: FleetCheck = { expected: [], found: [], missed: [] };
+  const check: FleetCheck = {
+    expected: [],
+    found: [],
+    missed: [],
+    seenFromAfar: [],
+    verified: { nearSource: 0, nearPlume: 0, unexplained: 0 },
+  };
+  const metresTo = (p: Point, f: IndicationFeature) => {
+    const [lon, lat] = toLonLat(p);
+    return haversineDistance(lat, lon, f.geometry.coordinates[1], f.geometry.coordinates[0]);
+  };
+  const reached: Point[] = [];
   for (const source of sources) {
-    const passes = exposurePasses(exposures.get(source.id) ?? []);
-    if (passes < 2) continue;
+    const list = exposures.get(source.id) ?? [];
+    for (const e of list) reached.push(e.at);
+    const passes = exposurePasses(source.position, list);
+    if (passes < 2) {
+      if (crossings(exposureRuns(list)).some((c) => c.passes >= 2)) {
+        check.seenFromAfar.push(source);
+      }
+      continue;
+    }
     check.expected.push(source);
-    const [lon, lat] = toLonLat(source.position);
     const near = indications
-      .map((f) => ({
-        f,
-        m: haversineDistance(lat, lon, f.geometry.coordinates[1], f.geometry.coordinates[0]),
-      }))
-      .filter((x) => x.m <= 60)
+      .map((f) => ({ f, m: metresTo(source.position, f) }))
+      .filter((x) => x.m <= LINK_DISTANCE_M)
       .sort((a, b) => a.m - b.m);
     if (near.some((x) => x.f.properties.verified && x.f.properties.source === source.kind)) {
       check.found.push(source);
@@ -346,7 +432,27 @@ export function checkFleet(
       });
     }
   }
+  for (const f of indications) {
+    if (!f.properties.verified) continue;
+    if (sources.some((s) => metresTo(s.position, f) <= LINK_DISTANCE_M)) {
+      check.verified.nearSource += 1;
+    } else if (reached.some((p) => metresTo(p, f) <= LINK_DISTANCE_M)) {
+      check.verified.nearPlume += 1;
+    } else {
+      check.verified.unexplained += 1;
+    }
+  }
   return check;
+}
+
+/** The check's other figures: sources read only from afar, and where verified indications stand. */
+export function fleetCheckNotes(check: FleetCheck): string {
+  const v = check.verified;
+  return (
+    `${check.seenFromAfar.length} more sources read on two passes at one place, only farther ` +
+    `than 60 m from them; verified indications: ${v.nearSource} within 60 m of a source, ` +
+    `${v.nearPlume} elsewhere where some source's gas reached a drive, ${v.unexplained} where none did`
+  );
 }
 
 export { citySources };

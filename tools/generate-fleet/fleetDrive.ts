@@ -14,14 +14,19 @@ import { CITY_BLOCK_M, cityPoint, inCity, type CityNode } from './city';
 import type { CitySource } from './sources';
 
 export interface Exposure {
+  /** The drive's own number in the fleet, and the line's place among the drive's samples. */
+  drive: number;
+  sample: number;
   time: number;
   at: Point;
-  /** The source's own excess at the vehicle, ppm. */
+  /** The source's own part of the analyser's CH4 excess on the line, ppm. */
   ppm: number;
 }
 
 export interface FleetDriveSpec {
   seed: number;
+  /** The drive's number in the fleet, kept on its exposures. */
+  drive: number;
   start: Date;
   seconds: number;
   /** The district: nodes from (i0, j0) on, `size` blocks each way. */
@@ -35,7 +40,7 @@ export interface FleetDriveSpec {
 
 export interface FleetDrive {
   lines: string[];
-  /** Per source, the lines where its plume alone lifted CH4 by the threshold: time and place. */
+  /** Per source, the lines where its plume alone lifted the reading's CH4 by the threshold. */
   exposures: Map<number, Exposure[]>;
 }
 
@@ -133,6 +138,11 @@ export function generateFleetDrive(spec: FleetDriveSpec): FleetDrive {
   const c2h6Background = drift(0.3, 600);
   const ch4Response = createResponse();
   const c2h6Response = createResponse();
+  // Each source's own part of the reading, through the same lag: the analyser's cell is linear,
+  // so these add up to the excess it reads. A narrow plume near its source is crossed between
+  // two lines; its gas still reaches the cell and the next line.
+  const ownResponses = spec.sources.map(() => createResponse());
+  const own = spec.sources.map(() => 0);
   const ch4History: number[] = [];
   const c2h6History: number[] = [];
   const exposures = new Map<number, Exposure[]>();
@@ -148,22 +158,28 @@ export function generateFleetDrive(spec: FleetDriveSpec): FleetDrive {
     let at: Point = { east: 0, north: 0 };
     const state = vehicle.advance(Math.max(dt, 1e-6), (p, h) => {
       at = p;
-      const near = spec.sources.filter((s) => length(sub(s.position, p)) < REACH_M);
-      const excess = plumeExcess(near, p, w);
+      // Summed in the sources' order from zero, as one call over the near ones would.
+      let ch4 = 0;
+      let c2h6 = 0;
+      const parts = spec.sources.map((s) => {
+        if (length(sub(s.position, p)) >= REACH_M) return 0;
+        const part = plumeExcess([s], p, w);
+        ch4 += part.ch4;
+        c2h6 += part.c2h6;
+        return part.ch4;
+      });
       const flicker = Math.max(0.2, 1 + 0.3 * noise.normal());
-      ch4Excess = ch4Response(excess.ch4 * flicker, h);
-      c2h6Excess = c2h6Response(excess.c2h6 * flicker, h);
+      ch4Excess = ch4Response(ch4 * flicker, h);
+      c2h6Excess = c2h6Response(c2h6 * flicker, h);
+      parts.forEach((part, k) => (own[k] = ownResponses[k](part * flicker, h)));
     });
     const time = new Date(spec.start.getTime() + Math.round(seconds * 1000));
-    for (const source of spec.sources) {
-      if (length(sub(source.position, at)) > REACH_M) continue;
-      const ppm = plumeExcess([source], at, w).ch4;
-      if (ppm >= EXPOSURE_PPM) {
-        const list = exposures.get(source.id) ?? [];
-        list.push({ time: time.getTime(), at, ppm });
-        exposures.set(source.id, list);
-      }
-    }
+    spec.sources.forEach((source, k) => {
+      if (own[k] < EXPOSURE_PPM) return;
+      const list = exposures.get(source.id) ?? [];
+      list.push({ drive: spec.drive, sample: n, time: time.getTime(), at, ppm: own[k] });
+      exposures.set(source.id, list);
+    });
     const step = n === 0 ? 1 : dt;
     const ch4 = CH4_BACKGROUND_PPM + ch4Background(step) + ch4Excess + noise.normal(0, 0.003);
     const c2h6 = 0.4 + c2h6Background(step) + c2h6Excess + noise.normal(0, spec.ethaneNoise);

@@ -14,6 +14,7 @@ import { findDifferences, writeOutputs } from '../generate-drives/files';
 import { cityFiles } from './cityFiles';
 import {
   checkFleet,
+  fleetCheckNotes,
   citySources,
   driveLines,
   ensureCityArea,
@@ -126,6 +127,7 @@ async function main() {
         `${miss.passes} passes): ${miss.nearest}`,
     );
   }
+  console.log(`  ${fleetCheckNotes(check)}`);
   console.log(
     `the office sees the area "${'Demo city'}" (id ${areaId}) as ${settings.office.email}`,
   );

@@ -12,7 +12,7 @@ import {
   SOURCE_HEIGHT_M,
   type LeakSource,
 } from '../generate-drives/gas';
-import { add, compassVector, scale, type Point } from '../generate-drives/geo';
+import { add, compassVector, length, scale, sub, type Point } from '../generate-drives/geo';
 import { createRandom } from '../generate-drives/prng';
 import { GRID_ROTATION_DEG } from '../generate-drives/streetGrid';
 import { CITY_BLOCK_M, CITY_NODES, cityPoint } from './city';
@@ -37,6 +37,12 @@ const TARGET_PPM: Record<SizeTarget, [number, number]> = {
   large: [8.5, 18],
 };
 const NOMINAL_WIND = 3;
+/**
+ * Sources nearer each other than this put their gas on the same streets, where the 60 m
+ * linkage chains their peaks into one indication that stands between them: the survey cannot
+ * tell them apart, and the fleet check holds each source to an indication of its own.
+ */
+export const MIN_SPACING_M = 500;
 
 export function citySources(seed: number, count = 60): CitySource[] {
   const random = createRandom(seed);
@@ -45,15 +51,22 @@ export function citySources(seed: number, count = 60): CitySource[] {
   for (let id = 0; id < count; id++) {
     const kind: Kind = id % 3 === 2 ? 'biogenic' : 'pipeline gas';
     const size = sizes[id % 3 === 2 ? random.int(0, 2) : Math.floor(id / 3) % 3];
-    // Beside a street somewhere in the city, off to one side.
-    const along = random.uniform(0.5, CITY_NODES - 1.5);
-    const street = random.int(1, CITY_NODES - 2);
-    const alongI = random.chance(0.5);
-    const onStreet = alongI ? cityPoint(along, street) : cityPoint(street, along);
-    const side =
-      (alongI ? GRID_ROTATION_DEG + 90 : GRID_ROTATION_DEG) + (random.chance(0.5) ? 0 : 180);
-    const offset = random.uniform(8, 25);
-    const position: Point = add(onStreet, scale(compassVector(side), offset));
+    // Beside a street somewhere in the city, off to one side, and apart from the others (below).
+    let offset: number;
+    let position: Point;
+    let tries = 0;
+    do {
+      if (++tries > 10_000)
+        throw new Error(`no room for ${count} sources ${MIN_SPACING_M} m apart`);
+      const along = random.uniform(0.5, CITY_NODES - 1.5);
+      const street = random.int(1, CITY_NODES - 2);
+      const alongI = random.chance(0.5);
+      const onStreet = alongI ? cityPoint(along, street) : cityPoint(street, along);
+      const side =
+        (alongI ? GRID_ROTATION_DEG + 90 : GRID_ROTATION_DEG) + (random.chance(0.5) ? 0 : 180);
+      offset = random.uniform(8, 25);
+      position = add(onStreet, scale(compassVector(side), offset));
+    } while (sources.some((s) => length(sub(s.position, position)) < MIN_SPACING_M));
     const onAxis = concentration(
       { x: offset + 5, y: 0, z: RECEPTOR_HEIGHT_M },
       NOMINAL_WIND,
