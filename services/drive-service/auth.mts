@@ -20,6 +20,8 @@ export interface TokenCheck {
 export interface Caller {
   sub: string;
   email: string;
+  /** The `name` claim (a pool that keeps it in a custom attribute: `custom:name`); '' without. */
+  name: string;
   /** The company of the token's `custom:companyId` claim; null without one. */
   companyId: number | null;
   /** In the "office" group and of a company: sees every drive and area of it. */
@@ -35,9 +37,11 @@ export function callerOf(payload: Record<string, unknown>): Caller {
     typeof company === 'string' && /^-?\d{1,15}$/.test(company) ? Number(company) : null;
   const groups = payload['cognito:groups'];
   const inOffice = Array.isArray(groups) && groups.includes(OFFICE_GROUP);
+  const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
   return {
     sub: String(payload.sub),
     email: String(payload.email ?? ''),
+    name: text(payload.name) || text(payload['custom:name']),
     companyId,
     office: inOffice && companyId !== null,
   };

@@ -140,6 +140,18 @@ function driveView(drive: DriveRecord) {
   };
 }
 
+/**
+ * What the office sees of a colleague's drive: the owner's view and who drove it, by the name
+ * the start's token gave (the e-mail for a drive started without one) and the e-mail.
+ */
+const officeDriveView = (drive: DriveRecord) => ({
+  ...driveView(drive),
+  driverName: drive.ownerName || drive.ownerEmail,
+  driverEmail: drive.ownerEmail,
+});
+
+const viewFor = (caller: Caller) => (caller.office ? officeDriveView : driveView);
+
 const logStatus = (drive: DriveRecord) => ({
   held: drive.held,
   complete: drive.complete,
@@ -264,6 +276,7 @@ export function createDriveServer(options: DriveServerOptions): Server {
         companyId: caller.companyId ?? NO_COMPANY,
         owner: caller.sub,
         ownerEmail: caller.email,
+        ownerName: caller.name,
       });
       log(`drive ${id} started`);
       return send(200, id);
@@ -293,7 +306,7 @@ export function createDriveServer(options: DriveServerOptions): Server {
     switch (route) {
       case 'GET /drives/drive':
         return send(200, {
-          ...driveView(drive),
+          ...viewFor(caller)(drive),
           areas:
             drive.state === 'ready'
               ? await store.areas.areasOfDrive(key.companyId, key.driveId)
@@ -447,7 +460,7 @@ export function createDriveServer(options: DriveServerOptions): Server {
         : await store.listDrives(caller.sub, limit + 1, after);
     const page = drives.slice(0, limit);
     return send(200, {
-      drives: page.map(driveView),
+      drives: page.map(viewFor(caller)),
       next: drives.length > limit ? encodeCursor(page[page.length - 1]) : null,
     });
   }

@@ -47,7 +47,9 @@ export function parseTextField(field: string, value: unknown): Parsed<string> {
 }
 
 /** The start body: `startDate`, `name`, `tarnelDeviceId`, `companyId`, all required. */
-export function parseStartBody(raw: string): Parsed<Omit<NewDrive, 'owner' | 'ownerEmail'>> {
+export function parseStartBody(
+  raw: string,
+): Parsed<Omit<NewDrive, 'owner' | 'ownerEmail' | 'ownerName'>> {
   let body: unknown;
   try {
     body = JSON.parse(raw);

@@ -72,7 +72,7 @@ describe('the office client', () => {
       { status: 401, body: '{"error":"invalid token"}' },
       {
         status: 200,
-        body: '{"drives":[{"id":4,"state":"processing","ownerEmail":"d@x"}],"next":"c2"}',
+        body: '{"drives":[{"id":4,"state":"processing","driverName":"Dana","driverEmail":"d@x"}],"next":"c2"}',
       },
     ]);
     const answer = await client.listDrives({ after: 'c1', limit: 10 });
@@ -83,7 +83,8 @@ describe('the office client', () => {
     expect(answer.ok && answer.value.drives[0]).toMatchObject({
       id: 4,
       state: 'processing',
-      driver: 'd@x',
+      driver: 'Dana',
+      driverEmail: 'd@x',
     });
   });
 

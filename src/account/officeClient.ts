@@ -138,7 +138,8 @@ export function toDrive(v: unknown): OfficeDrive {
   return {
     id: num(d.id),
     name: str(d.name),
-    driver: str(d.driverName) || str(d.driver) || str(d.ownerEmail) || str(d.driverEmail),
+    driver: str(d.driverName) || str(d.driverEmail),
+    driverEmail: str(d.driverEmail),
     deviceName: str(d.deviceName),
     startDate: str(d.startDate),
     endDate: typeof d.endDate === 'string' ? d.endDate : null,

@@ -22,8 +22,10 @@ export interface DriveSummary {
 export interface OfficeDrive {
   id: number;
   name: string;
-  /** Who drove it, as the service names the driver (an e-mail when it knows no name). */
+  /** Who drove it, by the name the service knows (the e-mail when it knows no name). */
   driver: string;
+  /** The driver's e-mail; empty when the service does not say. */
+  driverEmail: string;
   /** The sensor's advertised name. */
   deviceName: string;
   /** ISO 8601 UTC. */

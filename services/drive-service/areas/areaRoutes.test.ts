@@ -202,6 +202,17 @@ describe('roles', () => {
         )
       ).status,
     ).toBe(404);
+    // The office sees who drove it, by the name in the driver's token; the driver's own view
+    // stays without it.
+    const driver = { driverName: DRIVER.name, driverEmail: DRIVER.email };
+    expect((await seen('office')).find((d) => d.id === id)).toMatchObject(driver);
+    expect(await (await call('office', 'GET', `/drives/drive?driveId=${id}`)).json()).toMatchObject(
+      driver,
+    );
+    expect((await seen('driver')).find((d) => d.id === id)).not.toHaveProperty('driverName');
+    expect(
+      await (await call('driver', 'GET', `/drives/drive?driveId=${id}`)).json(),
+    ).not.toHaveProperty('driverEmail');
     // The office reads a driver's drive; it does not write its log.
     expect(
       (await call('office', 'PUT', `/drives/drive/log?driveId=${id}`, { from: 0, lines: ['x'] }))

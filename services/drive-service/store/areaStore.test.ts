@@ -221,6 +221,7 @@ describe.each(backends)('survey areas on %s', (_name, open) => {
       driveId: await store.insertDrive({
         owner: 'sub-dana',
         ownerEmail: 'dana@wendle.example',
+        ownerName: 'Dana',
         startDate,
         name: 'loop',
         deviceName: 'kessa00042',

@@ -86,6 +86,11 @@ export const POSTGRES_MIGRATIONS: readonly PostgresMigration[] = [
     name: 'survey areas, their road points, and what each drive added to them',
     sql: POSTGRES_AREAS_SCHEMA,
   },
+  {
+    version: 3,
+    name: "the driver's name as the start's token gave it",
+    sql: `ALTER TABLE drives ADD COLUMN owner_name TEXT NOT NULL DEFAULT ''`,
+  },
 ];
 
 // Any constant of our own: the lock only has to differ from other users' of the same database.

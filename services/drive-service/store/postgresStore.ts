@@ -65,8 +65,8 @@ export async function openPostgresStore(
     async insertDrive(drive) {
       const { rows } = await pool.query(
         `INSERT INTO drives (company_id, owner, owner_email, name, device_name, start_date,
-           start_ms)
-         VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id`,
+           start_ms, owner_name)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id`,
         [
           drive.companyId,
           drive.owner,
@@ -75,6 +75,7 @@ export async function openPostgresStore(
           drive.deviceName,
           drive.startDate,
           timeMs(drive.startDate),
+          drive.ownerName,
         ],
       );
       return rows[0].id as number;

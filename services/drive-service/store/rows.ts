@@ -5,6 +5,8 @@ export interface DriveRow {
   company_id: number;
   id: number;
   owner: string;
+  owner_email: string;
+  owner_name: string;
   name: string;
   device_name: string;
   start_date: string;
@@ -26,6 +28,8 @@ export function driveRecord(row: DriveRow): DriveRecord {
     id: row.id,
     companyId: row.company_id,
     owner: row.owner,
+    ownerEmail: row.owner_email,
+    ownerName: row.owner_name,
     name: row.name,
     deviceName: row.device_name,
     startDate: row.start_date,
@@ -41,7 +45,7 @@ export function driveRecord(row: DriveRow): DriveRecord {
 }
 
 export const DRIVE_COLUMNS =
-  'company_id, id, owner, name, device_name, start_date, end_date, held, complete, line_count, ' +
+  'company_id, id, owner, owner_email, owner_name, name, device_name, start_date, end_date, held, complete, line_count, ' +
   'state, reason, settings, summary';
 
 /** The lines of one stored chunk: they hold no line break, so a line feed joins them. */

@@ -108,6 +108,13 @@ export const SQLITE_MIGRATIONS: readonly SqliteMigration[] = [
       db.exec(SQLITE_AREAS_SCHEMA);
     },
   },
+  {
+    version: 3,
+    name: "the driver's name as the start's token gave it",
+    up(db) {
+      db.exec(`ALTER TABLE drives ADD COLUMN owner_name TEXT NOT NULL DEFAULT ''`);
+    },
+  },
 ];
 
 /** Applies the steps the database lacks, each in its own transaction. */

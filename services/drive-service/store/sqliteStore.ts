@@ -34,10 +34,10 @@ export function openSqliteStore(path: string): SurveyStore {
   const s = {
     nextId: db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM drives'),
     insert: db.prepare(
-      `INSERT INTO drives (company_id, id, owner, owner_email, name, device_name, start_date,
-         start_ms, created_at)
-       VALUES (@companyId, @id, @owner, @ownerEmail, @name, @deviceName, @startDate, @startMs,
-         @createdAt)`,
+      `INSERT INTO drives (company_id, id, owner, owner_email, owner_name, name, device_name,
+         start_date, start_ms, created_at)
+       VALUES (@companyId, @id, @owner, @ownerEmail, @ownerName, @name, @deviceName, @startDate,
+         @startMs, @createdAt)`,
     ),
     find: db.prepare(`SELECT ${DRIVE_COLUMNS} FROM drives WHERE id = ?`),
     get: db.prepare(`SELECT ${DRIVE_COLUMNS} FROM drives WHERE ${byKey}`),

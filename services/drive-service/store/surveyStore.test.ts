@@ -13,6 +13,7 @@ import type { DerivedResults, DriveKey, NewDrive, SurveyStore } from './types';
 const START: NewDrive = {
   owner: 'sub-olga',
   ownerEmail: 'olga@wendle.example',
+  ownerName: 'Olga Owner',
   startDate: '2024-05-01T10:00:00.000Z',
   name: 'North loop',
   deviceName: 'kessa00042',
@@ -111,6 +112,8 @@ describe.each(backends)('the survey store on %s', (_name, open) => {
       id: b.driveId,
       companyId: -1,
       owner: START.owner,
+      ownerEmail: START.ownerEmail,
+      ownerName: START.ownerName,
       startDate: START.startDate,
       endDate: null,
       held: 0,
@@ -296,6 +299,9 @@ it('takes over a database from before the numbered schema steps', async () => {
   try {
     expect(await store.findDrive(1)).toMatchObject({
       owner: 'sub-old',
+      ownerEmail: 'o@x',
+      // Its start's token is gone: the office names it by the e-mail.
+      ownerName: '',
       companyId: 3,
       endDate: '2024-01-02T04:00:00Z',
       state: 'receiving',

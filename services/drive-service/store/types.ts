@@ -10,6 +10,8 @@ export type DriveState = 'receiving' | 'processing' | 'ready' | 'failed';
 export interface NewDrive {
   owner: string;
   ownerEmail: string;
+  /** The driver's name as the token that started the drive gave it; empty when it gave none. */
+  ownerName: string;
   startDate: string;
   name: string;
   deviceName: string;
@@ -42,6 +44,9 @@ export interface DriveRecord {
   id: number;
   companyId: number;
   owner: string;
+  ownerEmail: string;
+  /** Empty for a drive started without a name in the token. */
+  ownerName: string;
   name: string;
   deviceName: string;
   startDate: string;

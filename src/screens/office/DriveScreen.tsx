@@ -98,7 +98,12 @@ function DriveBody({
           )}
         </Card>
         <Card title="Driver and sensor">
-          <Text style={officeStyles.text}>{drive.driver || '—'}</Text>
+          <Text style={officeStyles.text} testID="office-drive-driver">
+            {drive.driver || '—'}
+          </Text>
+          {drive.driverEmail !== '' && drive.driverEmail !== drive.driver && (
+            <Text style={officeStyles.muted}>{drive.driverEmail}</Text>
+          )}
           <Text style={officeStyles.muted}>{drive.deviceName}</Text>
         </Card>
         <Card title="When">

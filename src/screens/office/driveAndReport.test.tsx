@@ -54,6 +54,8 @@ describe('a drive’s page', () => {
     const { map } = await renderOffice(client, DRIVE, { drive: { refreshMs: 5000 } });
     await settle();
     expect(screen.getByTestId('office-drive-state')).toHaveTextContent(/Processing/);
+    expect(screen.getByTestId('office-drive-driver')).toHaveTextContent('Dana Driver');
+    expect(screen.getByText('dana@wendle.example')).toBeTruthy();
     expect(client.getDriveLayers).not.toHaveBeenCalled();
 
     await act(async () => jest.advanceTimersByTime(5000));

@@ -34,7 +34,9 @@ export function filterDrives(rows: readonly OfficeDrive[], filter: DriveFilter):
   return rows.filter(
     (d) =>
       (filter.range === null || inRange(d.startDate, filter.range)) &&
-      (needle === '' || d.driver.toLowerCase().includes(needle)),
+      (needle === '' ||
+        d.driver.toLowerCase().includes(needle) ||
+        d.driverEmail.toLowerCase().includes(needle)),
   );
 }
 

@@ -35,6 +35,7 @@ describe('the office start page', () => {
     expect(screen.getByTestId('office-areas-empty')).toBeTruthy();
     expect(driveIds()).toHaveLength(15);
     expect(driveIds()[0]).toBe(40);
+    expect(screen.getByTestId('office-drives-table-row-40')).toHaveTextContent(/^Dana Driver/);
     fireEvent.press(screen.getByTestId('office-drives-table-next'));
     expect(driveIds()).toEqual([25, 24, 23, 22, 21]);
 

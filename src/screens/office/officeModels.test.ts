@@ -95,7 +95,7 @@ describe('the indications table', () => {
 describe('the drives table', () => {
   const drives = [
     drive(1, { driver: 'Dana Driver' }),
-    drive(30, { driver: 'Otto' }),
+    drive(30, { driver: 'Otto', driverEmail: 'otto@fleet.example' }),
     drive(2, { driver: 'dana@wendle.example', summary: null, state: 'processing' }),
   ];
 
@@ -110,6 +110,10 @@ describe('the drives table', () => {
     expect(
       ids(driveRows(drives, { range: day, driver: 'otto' }, { key: 'start', descending: true })),
     ).toEqual([]);
+    // The e-mail counts as well as the name.
+    expect(
+      ids(driveRows(drives, { range: null, driver: 'fleet.' }, { key: 'start', descending: true })),
+    ).toEqual([30]);
   });
 
   it('puts a drive without figures first when ascending by distance', () => {

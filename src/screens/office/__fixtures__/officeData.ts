@@ -47,7 +47,8 @@ export function drive(id: number, fields: Partial<OfficeDrive> = {}): OfficeDriv
   return {
     id,
     name: `Drive ${id}`,
-    driver: 'dana@wendle.example',
+    driver: 'Dana Driver',
+    driverEmail: 'dana@wendle.example',
     deviceName: 'KESSA-0042',
     startDate: new Date(T0 + id * 3_600_000).toISOString(),
     endDate: new Date(T0 + id * 3_600_000 + 1_800_000).toISOString(),
