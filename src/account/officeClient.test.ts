@@ -176,6 +176,32 @@ describe('the office client', () => {
     expect(shareDays(range, points)).toEqual(days);
   });
 
+  it('reads the share by day from one answer, at the days of the chart', async () => {
+    const days = Array.from({ length: 3 }, (_, i) => ({
+      day: `2026-03-0${i + 1}`,
+      surveyedShare: i / 4,
+    }));
+    const { client, asked } = clientOver([
+      { status: 200, body: JSON.stringify({ days }) },
+      { status: 400, body: '{"error":"a summary by day covers at most 366 days"}' },
+    ]);
+    expect(await client.getShareByDay(7, { from: '2026-03-01', to: '2026-03-03' })).toEqual({
+      ok: true,
+      value: [
+        { day: '2026-03-01', share: 0 },
+        { day: '2026-03-02', share: 0.25 },
+        { day: '2026-03-03', share: 0.5 },
+      ],
+    });
+    expect(asked.map((a) => a.url)).toEqual([
+      'http://svc:3100/areas/area/summary/daily?areaId=7&from=2026-03-01T00%3A00%3A00.000Z&to=2026-03-04T00%3A00%3A00.000Z',
+    ]);
+    expect(await client.getShareByDay(7, { from: '2025-03-01', to: '2026-03-03' })).toMatchObject({
+      ok: false,
+      message: 'a summary by day covers at most 366 days',
+    });
+  });
+
   it('finds the drives of a range by paging back until before its start', async () => {
     const page = (starts: [number, string][], next: string | null) => ({
       status: 200,

@@ -474,26 +474,19 @@ export function createOfficeClient(deps: OfficeClientDeps): OfficeClient {
         ),
       };
     },
-    getShareByDay: async (areaId, query) => {
-      const { from } = rangeTimes(query);
-      const days = shareDays(query);
-      const answers = await Promise.all(
-        days.map((day) =>
-          call(
-            'GET',
-            `/areas/area/summary${q({ areaId, from, to: rangeTimes({ from: day, to: day }).to })}`,
-            json,
-          ),
-        ),
-      );
-      const shares: ShareOfDay[] = [];
-      for (const [i, answer] of answers.entries()) {
-        if (!answer.ok) return answer;
-        const s = isRecord(answer.value) ? answer.value : {};
-        shares.push({ day: days[i], share: num(s.surveyedShare) });
-      }
-      return { ok: true, value: shares };
-    },
+    getShareByDay: (areaId, query) =>
+      // One answer holds every day; the chart shows the evenly spread days of shareDays.
+      call('GET', `/areas/area/summary/daily${q({ areaId, ...rangeTimes(query) })}`, (t) => {
+        const body = json(t);
+        const byDay = new Map(
+          list(isRecord(body) ? body.days : undefined)
+            .filter(isRecord)
+            .map((d) => [str(d.day), num(d.surveyedShare)] as const),
+        );
+        return shareDays(query)
+          .filter((day) => byDay.has(day))
+          .map((day): ShareOfDay => ({ day, share: byDay.get(day) ?? 0 }));
+      }),
   };
   return client;
 }

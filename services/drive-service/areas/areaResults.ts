@@ -10,7 +10,14 @@ import {
   type CoverageTotals,
   type RoadPoint,
 } from '../../../src/calc/survey/roadPasses';
-import type { AreaDrivePeak, AreaRecord, StoredRoadPoint } from '../store/areaTypes';
+import {
+  SUM_DAY_MS,
+  type AreaDayGain,
+  type AreaDrivePeak,
+  type AreaRecord,
+  type DriveRange,
+  type StoredRoadPoint,
+} from '../store/areaTypes';
 
 export const asRoadPoints = (points: readonly StoredRoadPoint[]): RoadPoint[] =>
   points.map((p) => ({
@@ -98,6 +105,70 @@ export function areaSummary(args: {
     indications: args.indications.length,
     verifiedIndications: verified,
     leaksPer100Km: leaksPer100Km(verified, totals.surveyedM),
+  };
+}
+
+export interface DaySummary {
+  /** The day's start (the range's start plus whole days), as YYYY-MM-DD of UTC. */
+  day: string;
+  from: string;
+  to: string;
+  /** With every drive from the range's start to the day's end. */
+  drives: number;
+  surveyedM: number;
+  oncePassedM: number;
+  unpassedM: number;
+  surveyedShare: number;
+}
+
+/**
+ * The coverage figures at the end of each day of the range, the drives from the range's start
+ * on counted, from what each day added (the store's sums by day). The last day ends with the
+ * range; every day is listed, also one without drives.
+ */
+export function dailySummary(args: {
+  area: AreaRecord;
+  range: DriveRange;
+  from: string;
+  to: string;
+  requiredPasses: number;
+  points: readonly RoadPoint[];
+  gains: readonly AreaDayGain[];
+  days: number;
+}) {
+  const lengthM = args.points.reduce((sum, p) => sum + p.lengthM, 0);
+  const iso = (ms: number) => new Date(ms).toISOString();
+  const sum = { drives: 0, passedM: 0, twiceM: 0, surveyedM: 0 };
+  let next = 0;
+  const days: DaySummary[] = [];
+  for (let day = 0; day < args.days; day++) {
+    for (; next < args.gains.length && args.gains[next].day <= day; next++) {
+      const gain = args.gains[next];
+      sum.drives += gain.drives;
+      sum.passedM += gain.passedM;
+      sum.twiceM += gain.twiceM;
+      sum.surveyedM += gain.surveyedM;
+    }
+    const start = args.range.fromMs + day * SUM_DAY_MS;
+    days.push({
+      day: iso(start).slice(0, 10),
+      from: iso(start),
+      to: iso(Math.min(start + SUM_DAY_MS, args.range.toMs)),
+      drives: sum.drives,
+      surveyedM: round(sum.surveyedM),
+      oncePassedM: round(sum.passedM - sum.twiceM),
+      unpassedM: round(lengthM - sum.passedM),
+      surveyedShare: lengthM > 0 ? Math.min(1, sum.surveyedM / lengthM) : 0,
+    });
+  }
+  return {
+    areaId: args.area.id,
+    name: args.area.name,
+    from: args.from,
+    to: args.to,
+    requiredPasses: args.requiredPasses,
+    lengthM: round(lengthM),
+    days,
   };
 }
 

@@ -5,7 +5,7 @@
 import type { RoadPoint } from '../../../src/calc/survey/roadPasses';
 import { SURVEY_DEFAULTS } from '../../../src/calc/survey/types';
 import type { Caller } from '../auth.mjs';
-import type { AreaRecord, DriveRange } from '../store/areaTypes.js';
+import { SUM_DAY_MS, type AreaRecord, type DriveRange } from '../store/areaTypes.js';
 import type { SurveyStore } from '../store/types.js';
 import { isUtcTime, utcTimeMs } from '../validate.mjs';
 import { parseAreaBody, parseRenameBody } from './areaInput.js';
@@ -13,6 +13,7 @@ import {
   areaIndications,
   areaSummary,
   asRoadPoints,
+  dailySummary,
   coverageCollection,
   indicationCollection,
   passesPerPoint,
@@ -24,6 +25,7 @@ export const AREA_ROUTES: Record<string, string[]> = {
   '/areas/area/coverage': ['GET'],
   '/areas/area/indications': ['GET'],
   '/areas/area/summary': ['GET'],
+  '/areas/area/summary/daily': ['GET'],
 };
 
 type Send = (status: number, body?: unknown, extra?: Record<string, string>) => void;
@@ -39,6 +41,8 @@ export interface AreaRequest {
 // The widest range of times a drive's start may have.
 const ALL: DriveRange = { fromMs: -8.64e15, toMs: 8.64e15 };
 const MAX_REQUIRED_PASSES = 100;
+/** Days the summary by day answers at most: a year and a day. */
+export const MAX_SUMMARY_DAYS = 366;
 
 function parseRange(query: URLSearchParams): DriveRange | string {
   const from = query.get('from');
@@ -145,6 +149,25 @@ export function createAreaRoutes(store: SurveyStore, log: (line: string) => void
       const peaks = await store.areas.readPeaks(companyId, area.id, range);
       return { peaks, indications: areaIndications(peaks, { requiredPasses }) };
     };
+
+    if (route === 'GET /areas/area/summary/daily') {
+      const from = url.searchParams.get('from');
+      const to = url.searchParams.get('to');
+      if (from === null || to === null) return send(400, { error: 'from and to are required' });
+      const days = Math.ceil((range.toMs - range.fromMs) / SUM_DAY_MS);
+      if (days < 1) return send(400, { error: 'to must lie after from' });
+      if (days > MAX_SUMMARY_DAYS) {
+        return send(400, { error: `a summary by day covers at most ${MAX_SUMMARY_DAYS} days` });
+      }
+      const [points, gains] = await Promise.all([
+        roadPointsOf(area),
+        store.areas.sumPassesByDay(companyId, area.id, range, requiredPasses),
+      ]);
+      return send(
+        200,
+        dailySummary({ area, range, from, to, requiredPasses, points, gains, days }),
+      );
+    }
 
     switch (route) {
       case 'GET /areas/area/coverage': {

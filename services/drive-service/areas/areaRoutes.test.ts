@@ -358,4 +358,38 @@ it('gives an area the passes, peaks and summary of a drive derived after it was 
   };
   expect(indications.features.length).toBe(summary.indications);
   expect(indications.features.every((f) => f.properties.drives.includes(id))).toBe(true);
+
+  // By day: each day's figures are the summary's from the range's start to that day's end.
+  const range = (from: string, to: string) =>
+    `areaId=${area.id}&from=${from}T00:00:00Z&to=${to}T00:00:00Z&requiredPasses=1`;
+  const daily = (await (
+    await call('office', 'GET', `/areas/area/summary/daily?${range('2024-05-13', '2024-05-16')}`)
+  ).json()) as { lengthM: number; days: Record<string, string | number>[] };
+  expect(daily.days.map((d) => d.day)).toEqual(['2024-05-13', '2024-05-14', '2024-05-15']);
+  expect(daily.days[0]).toMatchObject({ drives: 0, surveyedShare: 0, unpassedM: daily.lengthM });
+  const upTo14 = (await (
+    await call('office', 'GET', `/areas/area/summary?${range('2024-05-13', '2024-05-15')}`)
+  ).json()) as Record<string, number>;
+  for (const day of daily.days.slice(1)) {
+    expect(day).toMatchObject({
+      drives: 1,
+      surveyedM: upTo14.surveyedM,
+      oncePassedM: upTo14.oncePassedM,
+      unpassedM: upTo14.unpassedM,
+    });
+    expect(day.surveyedShare).toBeCloseTo(upTo14.surveyedShare, 9);
+  }
+  expect(upTo14.surveyedShare).toBeGreaterThan(0);
+  for (const [query, status] of [
+    [`areaId=${area.id}&from=2024-05-13T00:00:00Z`, 400],
+    [range('2024-05-13', '2024-05-13'), 400],
+    [range('2024-01-01', '2025-01-02'), 400],
+    [range('2024-01-01', '2025-01-01'), 200],
+  ] as const) {
+    expect((await call('office', 'GET', `/areas/area/summary/daily?${query}`)).status).toBe(status);
+  }
+  expect(
+    (await call('driver', 'GET', `/areas/area/summary/daily?${range('2024-05-13', '2024-05-16')}`))
+      .status,
+  ).toBe(403);
 }, 120000);

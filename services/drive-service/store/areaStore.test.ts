@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { groupPeaks } from '../../../src/calc/survey/indications';
-import { drivePasses } from '../../../src/calc/survey/roadPasses';
+import { coverageTotals, drivePasses } from '../../../src/calc/survey/roadPasses';
 import type { Peak } from '../../../src/calc/survey/types';
 import { startTestPostgres, type TestPostgres } from '../../testing/postgresCluster';
 import { inPolygons } from '../areas/areaGeometry';
@@ -260,6 +260,38 @@ describe.each(backends)('survey areas on %s', (_name, open) => {
     expect(passesPerPoint(POINTS.length, sums)).toEqual(expected(inRange).passes);
     expect(await store.areas.readDrives(COMPANY, areaId, range)).toHaveLength(inRange.length);
   });
+
+  it.each([2, 3])(
+    'sums by day what each day added: drives, and the length first passed once, twice and %i times',
+    async (required) => {
+      // Days count from the range's start, here mid-day, so that a day spans two dates.
+      const from = T0 - 10 * 3_600_000;
+      const days = 4;
+      const gains = await store.areas.sumPassesByDay(
+        COMPANY,
+        areaId,
+        { fromMs: from, toMs: from + days * DAY },
+        required,
+      );
+      expect(gains.map((g) => g.day)).toEqual([...new Set(gains.map((g) => g.day))].sort());
+      const sum = { drives: 0, passedM: 0, twiceM: 0, surveyedM: 0 };
+      for (let day = 0; day < days; day++) {
+        const gain = gains.find((g) => g.day === day);
+        for (const k of Object.keys(sum) as (keyof typeof sum)[]) sum[k] += gain?.[k] ?? 0;
+        const upTo = FLEET.filter(
+          (d) => d.companyId === COMPANY && d.startMs >= from && d.startMs < from + (day + 1) * DAY,
+        );
+        const totals = coverageTotals(POINTS, expected(upTo).passes, required);
+        expect(sum.drives).toBe(upTo.length);
+        expect(sum.passedM).toBeCloseTo(totals.lengthM - totals.unpassedM, 6);
+        expect(sum.twiceM).toBeCloseTo(totals.lengthM - totals.unpassedM - totals.oncePassedM, 6);
+        expect(sum.surveyedM).toBeCloseTo(totals.surveyedM, 6);
+      }
+      // The fleet's days differ: some add surveyed road, and one adds nothing.
+      expect(gains.filter((g) => g.surveyedM > 0).length).toBeGreaterThanOrEqual(1);
+      expect(gains.length).toBeLessThan(days);
+    },
+  );
 
   it("groups the drives' peaks inside the boundary as the survey module groups them in one list", async () => {
     const peaks = await store.areas.readPeaks(COMPANY, areaId, ALL);

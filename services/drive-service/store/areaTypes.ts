@@ -51,6 +51,22 @@ export interface DriveRange {
   toMs: number;
 }
 
+/** The length of a day in the sums by day: days run 24 h each from the range's start. */
+export const SUM_DAY_MS = 86_400_000;
+
+/**
+ * What one day of a range added to an area (days counted from the range's start): its drives,
+ * and the road length whose passes, summed from the range's start, reached one, two and the
+ * required passes on that day. Days that added nothing are left out.
+ */
+export interface AreaDayGain {
+  day: number;
+  drives: number;
+  passedM: number;
+  twiceM: number;
+  surveyedM: number;
+}
+
 export interface AreaDrivePeak {
   driveId: number;
   peak: Peak;
@@ -68,6 +84,13 @@ export interface AreaStore {
   readRoadPoints(companyId: number, areaId: number): Promise<StoredRoadPoint[]>;
   /** Passes per road point summed over the drives in the range: [point index, passes] pairs. */
   sumPasses(companyId: number, areaId: number, range: DriveRange): Promise<[number, number][]>;
+  /** Per day of the range, what its drives added (see AreaDayGain), in day order. */
+  sumPassesByDay(
+    companyId: number,
+    areaId: number,
+    range: DriveRange,
+    requiredPasses: number,
+  ): Promise<AreaDayGain[]>;
   /** The peaks inside the boundary of the drives in the range. */
   readPeaks(companyId: number, areaId: number, range: DriveRange): Promise<AreaDrivePeak[]>;
   /** Ids of the drives in the range whose track met the area. */

@@ -8,7 +8,15 @@ import type pg from 'pg';
 import { EARTH_RADIUS_M } from '../../../src/calc/geodesy';
 import { PASS_GAP_MS, PASS_RADIUS_M } from '../../../src/calc/survey/roadPasses';
 import type { Peak } from '../../../src/calc/survey/types';
-import type { AreaRecord, AreaStore, StoredRoadPoint, SurveyTrack } from './areaTypes';
+import {
+  SUM_DAY_MS,
+  type AreaDayGain,
+  type AreaRecord,
+  type AreaStore,
+  type StoredRoadPoint,
+  type SurveyTrack,
+} from './areaTypes';
+import { SUMS_BY_DAY_SQL } from './sumsByDay';
 import type { DriveKey } from './types';
 
 export const POSTGRES_AREAS_SCHEMA = `
@@ -340,6 +348,14 @@ export function createPostgresAreas(
         rowMode: 'array',
       });
       return rows as [number, number][];
+    },
+    async sumPassesByDay(companyId, areaId, r, requiredPasses) {
+      const { rows } = await pool.query<AreaDayGain>(SUMS_BY_DAY_SQL.postgres, [
+        ...rangeArgs(companyId, areaId, r),
+        SUM_DAY_MS,
+        requiredPasses,
+      ]);
+      return rows;
     },
     async readPeaks(companyId, areaId, r) {
       const { rows } = await pool.query<{ drive_id: number; peak: Peak }>(

@@ -8,7 +8,15 @@ import type Database from 'better-sqlite3';
 import { haversineDistance } from '../../../src/calc/geodesy';
 import { PASS_GAP_MS, PASS_RADIUS_M } from '../../../src/calc/survey/roadPasses';
 import { boxAround, inPolygons, type Polygons } from '../areas/areaGeometry';
-import type { AreaRecord, AreaStore, StoredRoadPoint, SurveyTrack } from './areaTypes';
+import {
+  SUM_DAY_MS,
+  type AreaDayGain,
+  type AreaRecord,
+  type AreaStore,
+  type StoredRoadPoint,
+  type SurveyTrack,
+} from './areaTypes';
+import { SUMS_BY_DAY_SQL } from './sumsByDay';
 import type { DriveKey } from './types';
 
 export const SQLITE_AREAS_SCHEMA = `
@@ -173,6 +181,7 @@ export function createSqliteAreas(db: Database.Database): SqliteAreas {
        WHERE company_id = @c AND area_id = @a AND start_ms >= @from AND start_ms < @to
        GROUP BY seq ORDER BY seq`,
     ),
+    sumByDay: db.prepare(SUMS_BY_DAY_SQL.sqlite),
     peaks: db.prepare(
       `SELECT drive_id, peak FROM area_drive_peaks
        WHERE company_id = @c AND area_id = @a AND start_ms >= @from AND start_ms < @to
@@ -385,6 +394,12 @@ export function createSqliteAreas(db: Database.Database): SqliteAreas {
         seq,
         n,
       ]),
+    sumPassesByDay: async (companyId, areaId, r, requiredPasses) =>
+      s.sumByDay.all({
+        ...range(companyId, areaId, r),
+        dayMs: SUM_DAY_MS,
+        required: requiredPasses,
+      }) as AreaDayGain[],
     readPeaks: async (companyId, areaId, r) =>
       (s.peaks.all(range(companyId, areaId, r)) as { drive_id: number; peak: string }[]).map(
         (row) => ({ driveId: row.drive_id, peak: JSON.parse(row.peak) }),
