@@ -147,7 +147,10 @@ export async function officeJourney(
   await j.logIn(stack.url, fleet.office.email, fleet.office.password);
   await v('office-home').waitFor(LONG);
   await v(`office-area-${fleet.areaId}-open`).waitFor(LONG);
-  await page.locator('[data-testid^="office-drives-table-row-"]').first().waitFor(LONG);
+  const driveRow = page.locator('[data-testid^="office-drives-table-row-"]').first();
+  await driveRow.waitFor(LONG);
+  // Each drive names its driver as the fleet driver's login gave it.
+  assert.match((await driveRow.textContent()) ?? '', /^Fleet driver [12]/);
   await j.screen('start: areas and drives');
 
   await v(`office-area-${fleet.areaId}-open`).click();
@@ -181,8 +184,18 @@ export async function officeJourney(
   // One of its drives, and that drive's layers as a file.
   await page.locator('[data-testid^="office-indication-drive-"]:visible').first().click();
   await v('office-drive-results').waitFor(LONG);
+  assert.match((await v('office-drive-driver').textContent()) ?? '', /^Fleet driver [12]$/);
   await page.waitForTimeout(1500);
   await j.screen('drive');
+  // The city's drives and area are drawn over the city's own streets, never the demo area's.
+  const styles = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .filter((path) => path.startsWith('/map-style/')),
+  );
+  assert.ok(styles.includes('/map-style/demo-city.json'), `styles asked for: ${styles}`);
+  assert.ok(!styles.includes('/map-style/demo-area.json'), `styles asked for: ${styles}`);
   const download = page.waitForEvent('download');
   await v('office-drive-download-geojson').click();
   const file = await (await download).path();

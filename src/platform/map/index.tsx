@@ -16,7 +16,8 @@ import type {
 } from './types';
 
 export * from './types';
-export { resolveMapStyle } from './mapStyle';
+export { resolveMapStyle, resolveMapStyleFor } from './mapStyle';
+export { OFFLINE_STYLES, styleAddressFor, type LonLatBox } from './offlineStyles';
 
 const MapAdapterContext = createContext<MapAdapter | undefined>(undefined);
 

@@ -2,6 +2,7 @@ import { CONFIG_SPEC } from '@/core/configSchema';
 
 import offlineStyle from '../../../public/map-style/demo-area.json';
 
+import type { LonLatBox } from './offlineStyles';
 import type { MapStyle } from './types';
 
 export const OFFLINE_STYLE_PATH = CONFIG_SPEC.MAPBOX_STYLE.default;
@@ -21,4 +22,12 @@ export function resolveMapStyle(
     return offlineStyle as unknown as MapStyle;
   }
   return configured;
+}
+
+/**
+ * Phones carry the demo area's offline style alone (the office, which draws other places, is the
+ * web build's): the box changes nothing here.
+ */
+export function resolveMapStyleFor(configured: string, _box: LonLatBox | undefined): MapStyle {
+  return resolveMapStyle(configured);
 }

@@ -8,7 +8,7 @@ import {
   FillLayer,
   LineLayer,
   MapView,
-  resolveMapStyle,
+  resolveMapStyleFor,
   setMapAccessTokenOnce,
   ShapeSource,
   type CameraSettings,
@@ -20,7 +20,6 @@ import { colors } from '@/theme';
 import { boundsOf, cameraFor } from './areaMapModel';
 
 setMapAccessTokenOnce(config.MAPBOX_PUBLIC_TOKEN, config.MAPBOX_STYLE);
-const mapStyle = resolveMapStyle(config.MAPBOX_STYLE);
 
 export const OFFICE_BOUNDARY_LAYER = 'office-boundary-line';
 export const OFFICE_TRACK_LAYER = 'office-track-line';
@@ -88,18 +87,18 @@ export function OfficeMap({
     }),
     [],
   );
-  // Fitted once to what the first answer holds; later changes leave the user's view alone.
-  const [camera] = useState(() =>
-    cameraFor(
-      boundsOf(
-        [boundary, roads, tracks, coverage],
-        indications.map((i) => i.position),
-      ),
-      size.width,
-      size.height,
-      DEFAULT_CAMERA,
-    ),
-  );
+  // Fitted once to what the first answer holds, over the streets of the place it lies in;
+  // later changes leave the user's view alone.
+  const [{ camera, mapStyle }] = useState(() => {
+    const bounds = boundsOf(
+      [boundary, roads, tracks, coverage],
+      indications.map((i) => i.position),
+    );
+    return {
+      camera: cameraFor(bounds, size.width, size.height, DEFAULT_CAMERA),
+      mapStyle: resolveMapStyleFor(config.MAPBOX_STYLE, bounds),
+    };
+  });
   return (
     <View style={styles.fill}>
       <MapView
