@@ -153,6 +153,7 @@ export async function officeJourney(
   assert.match((await driveRow.textContent()) ?? '', /^Fleet driver [12]/);
   await j.screen('start: areas and drives');
 
+  const areaOpened = await page.evaluate(() => performance.now());
   await v(`office-area-${fleet.areaId}-open`).click();
   await v('office-area-range-from').fill(fleet.days.from);
   await v('office-area-range-to').fill(fleet.days.to);
@@ -188,11 +189,14 @@ export async function officeJourney(
   await page.waitForTimeout(1500);
   await j.screen('drive');
   // The city's drives and area are drawn over the city's own streets, never the demo area's.
-  const styles = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((e) => new URL(e.name).pathname)
-      .filter((path) => path.startsWith('/map-style/')),
+  const styles = await page.evaluate(
+    (since) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime >= since)
+        .map((e) => new URL(e.name).pathname)
+        .filter((path) => path.startsWith('/map-style/')),
+    areaOpened,
   );
   assert.ok(styles.includes('/map-style/demo-city.json'), `styles asked for: ${styles}`);
   assert.ok(!styles.includes('/map-style/demo-area.json'), `styles asked for: ${styles}`);

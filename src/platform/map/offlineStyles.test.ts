@@ -46,13 +46,22 @@ describe('offline styles', () => {
 
   const demoStreet: LonLatBox = [-105.0, 39.745, -104.99, 39.75];
   const cityDistrict: LonLatBox = [-105.03, 39.72, -105.012, 39.734];
-  const overCityEdge: LonLatBox = [-105.045, 39.72, -105.03, 39.73];
+  const overCityEdge: LonLatBox = [-105.04, 39.72, -105.02, 39.73];
   const elsewhere: LonLatBox = [8.5, 47.3, 8.6, 47.4];
   it.each([
     ['a drive on the demo streets', AREA, demoStreet, AREA],
     ['a drive in a district of the city', AREA, cityDistrict, CITY],
     ['a box across the city and the demo area', AREA, [-105.02, 39.74, -104.99, 39.75], CITY],
-    ['a track that leaves the city, centred in it', AREA, overCityEdge, CITY],
+    ['a track that leaves the city, mostly in it', AREA, overCityEdge, CITY],
+    // The city is centred on the demo area: what covers most of the box wins.
+    [
+      'the whole city, a little beyond its streets',
+      AREA,
+      [-105.039, 39.716, -104.954, 39.781],
+      CITY,
+    ],
+    ['a single point in the demo area', AREA, [-104.996, 39.748, -104.996, 39.748], AREA],
+    ['a track straight north in the city', AREA, [-105.03, 39.72, -105.03, 39.73], CITY],
     ['a place of no offline style', AREA, elsewhere, AREA],
     ['nothing to show yet', AREA, undefined, AREA],
     ['the default by its empty setting', '', cityDistrict, CITY],

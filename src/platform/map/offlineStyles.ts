@@ -20,26 +20,38 @@ export const OFFLINE_STYLES: readonly OfflineStyle[] = [
   { path: '/map-style/demo-city.json', bounds: [-105.0379, 39.717, -104.9551, 39.7806] },
 ];
 
-const holds = (outer: LonLatBox, inner: LonLatBox) =>
-  outer[0] <= inner[0] && outer[1] <= inner[1] && outer[2] >= inner[2] && outer[3] >= inner[3];
-const sizeOf = (b: LonLatBox) => (b[2] - b[0]) * (b[3] - b[1]);
+const sizeOf = (b: LonLatBox) => Math.max(0, b[2] - b[0]) * Math.max(0, b[3] - b[1]);
+const overlap = (a: LonLatBox, b: LonLatBox): LonLatBox => [
+  Math.max(a[0], b[0]),
+  Math.max(a[1], b[1]),
+  Math.min(a[2], b[2]),
+  Math.min(a[3], b[3]),
+];
+// A single point or a straight north-south track still has a share inside a style.
+const EPSILON_DEG = 1e-6;
 
 /**
- * The style address for a map that shows `box`: with an offline style configured, the smallest
- * offline style that holds the whole box, else the smallest that holds its centre, else the
- * configured one; any other configured address as it is.
+ * The style address for a map that shows `box`: with an offline style configured, the offline
+ * style that covers the largest share of the box (the smaller one of those that cover as much,
+ * so that the demo area's own style draws its streets), else the configured one; any other
+ * configured address as it is.
  */
 export function styleAddressFor(configured: string, box: LonLatBox | undefined): string {
   const offline = configured === '' || OFFLINE_STYLES.some((s) => s.path === configured);
   if (!offline || !box) return configured;
-  const centre: LonLatBox = [
-    (box[0] + box[2]) / 2,
-    (box[1] + box[3]) / 2,
-    (box[0] + box[2]) / 2,
-    (box[1] + box[3]) / 2,
+  const shown: LonLatBox = [
+    box[0] - EPSILON_DEG,
+    box[1] - EPSILON_DEG,
+    box[2] + EPSILON_DEG,
+    box[3] + EPSILON_DEG,
   ];
-  const bySize = [...OFFLINE_STYLES].sort((a, b) => sizeOf(a.bounds) - sizeOf(b.bounds));
-  const found =
-    bySize.find((s) => holds(s.bounds, box)) ?? bySize.find((s) => holds(s.bounds, centre));
-  return found?.path ?? configured;
+  let best: { path: string; share: number; size: number } | undefined;
+  for (const style of OFFLINE_STYLES) {
+    const share = sizeOf(overlap(style.bounds, shown)) / sizeOf(shown);
+    const size = sizeOf(style.bounds);
+    const better =
+      !best || share > best.share + 1e-9 || (share >= best.share - 1e-9 && size < best.size);
+    if (share > 0 && better) best = { path: style.path, share, size };
+  }
+  return best?.path ?? configured;
 }

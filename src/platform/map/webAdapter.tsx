@@ -59,6 +59,8 @@ interface WebMap {
   maplibre: Maplibre;
   map: MaplibreMap;
   order: readonly string[] | undefined;
+  /** The sources given data so far (see markDrawn). */
+  sources: Set<string>;
   /** False once the map is removed: children's clean-ups then leave it alone. */
   isAlive: () => boolean;
 }
@@ -92,6 +94,7 @@ class SourceOnMap {
         ...(this.maxZoomLevel !== undefined ? { maxzoom: this.maxZoomLevel } : {}),
       });
       this.handed = data;
+      this.web.sources.add(this.id);
       for (const layer of this.layers.values()) this.put(layer);
     } else if (this.handed !== data) {
       (map.getSource(this.id) as GeoJSONSource | undefined)?.setData(data as never);
@@ -118,8 +121,26 @@ class SourceOnMap {
       if (map.getLayer(layerId)?.source === this.id) map.removeLayer(layerId);
     }
     map.removeSource(this.id);
+    this.web.sources.delete(this.id);
     this.handed = undefined;
   }
+}
+
+/** The name of the user-timing mark that says what a map has drawn. */
+export const MAP_DRAWN_MARK = 'map-drawn';
+
+/**
+ * Once the map has drawn everything after a source came or went, a user-timing mark says so,
+ * with the map's test id and its sources, so that a benchmark or a profile can tell when a
+ * map's layers showed. Marked once per set of sources, not on every redraw.
+ */
+function markDrawn(testID: string, sources: ReadonlySet<string>, last: { key: string }) {
+  const key = [...sources].sort().join(',');
+  if (key === last.key || typeof performance?.mark !== 'function') return;
+  last.key = key;
+  performance.mark(MAP_DRAWN_MARK, {
+    detail: { testID, sources: key === '' ? [] : key.split(',') },
+  });
 }
 
 const WebMapContext = createContext<WebMap | undefined>(undefined);
@@ -232,7 +253,10 @@ function MapView({
         mapRef.current = loaded;
         if (pending.current) loaded.jumpTo(cameraOptions(pending.current));
         pending.current = undefined;
-        setWebMap({ maplibre, map: loaded, order: layerOrder, isAlive: () => alive });
+        const sources = new Set<string>();
+        const marked = { key: '' };
+        loaded.on('idle', () => markDrawn(testID, sources, marked));
+        setWebMap({ maplibre, map: loaded, order: layerOrder, sources, isAlive: () => alive });
       });
     });
     return () => {
