@@ -105,7 +105,7 @@ export function missingPublicFiles(projectRoot: string, webRoot: string): string
 }
 
 // What the bundle is made of, besides the settings: a change to any of these needs a new export.
-const SOURCE_ROOTS = ['src', 'public'];
+const SOURCE_ROOTS = ['src', 'public', 'tools/metro'];
 const SOURCE_FILES = [
   'index.ts',
   'app.json',

@@ -11,6 +11,7 @@ import { systemTimers, type Timers } from '@/platform/timers/timers';
 import { withDeadline } from './deadline';
 import type {
   AreaIndication,
+  AreaOutline,
   AreaResults,
   AreaSummary,
   DriveAlert,
@@ -84,6 +85,8 @@ export interface OfficeClient {
   createArea(area: NewArea): Promise<OfficeAnswer<SurveyArea>>;
   renameArea(areaId: number, name: string): Promise<OfficeAnswer<SurveyArea>>;
   deleteArea(areaId: number): Promise<OfficeAnswer<true>>;
+  /** The area and its boundary alone, which come sooner than its figures. */
+  getArea(areaId: number): Promise<OfficeAnswer<AreaOutline>>;
   getAreaResults(areaId: number, query: AreaResultsQuery): Promise<OfficeAnswer<AreaResults>>;
   /**
    * The surveyed share with the drives up to the end of each day of the range (at most
@@ -217,13 +220,22 @@ export function toAreaResults(
     ),
     bySource: tally(SOURCES, undefined, (k) => indications.filter((i) => i.source === k).length),
   };
-  const box = list(a.bbox);
   return {
-    area: toArea(a),
+    ...toAreaOutline(a),
     from: query.from,
     to: query.to,
     summary,
+    indications,
     segments: featureCollection(parts.coverage),
+  };
+}
+
+/** The area's answer: the area, its boundary as a collection, and its box. */
+export function toAreaOutline(v: unknown): AreaOutline {
+  const a = isRecord(v) ? v : {};
+  const box = list(a.bbox);
+  return {
+    area: toArea(a),
     boundary: isRecord(a.boundary)
       ? a.boundary.type === 'FeatureCollection'
         ? featureCollection(a.boundary)
@@ -239,7 +251,6 @@ export function toAreaResults(
             ],
           }
       : null,
-    indications,
     bbox:
       box.length === 4 && box.every((v) => typeof v === 'number' && Number.isFinite(v))
         ? (box as [number, number, number, number])
@@ -449,6 +460,7 @@ export function createOfficeClient(deps: OfficeClientDeps): OfficeClient {
     renameArea: (areaId, name) =>
       call('PATCH', `/areas/area${q({ areaId })}`, (t) => toArea(json(t)), { name }),
     deleteArea: (areaId) => call('DELETE', `/areas/area${q({ areaId })}`, () => true as const),
+    getArea: (areaId) => call('GET', `/areas/area${q({ areaId })}`, (t) => toAreaOutline(json(t))),
     getAreaResults: async (areaId, query) => {
       const times = rangeTimes(query);
       const read = (path: string) =>

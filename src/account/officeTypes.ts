@@ -109,18 +109,22 @@ export interface ShareOfDay {
   share: number;
 }
 
-export interface AreaResults {
+/** An area with its boundary: what its map needs before the figures. */
+export interface AreaOutline {
   area: SurveyArea;
+  /** The area's boundary, when the service sends it. */
+  boundary: FeatureCollection | null;
+  /** [minLon, minLat, maxLon, maxLat] of the boundary, when known. */
+  bbox: [number, number, number, number] | null;
+}
+
+export interface AreaResults extends AreaOutline {
   from: string;
   to: string;
   summary: AreaSummary;
   /** Road segments with their `passes` property. */
   segments: FeatureCollection;
-  /** The area's boundary, when the service sends it. */
-  boundary: FeatureCollection | null;
   indications: AreaIndication[];
-  /** [minLon, minLat, maxLon, maxLat] of the boundary, when known. */
-  bbox: [number, number, number, number] | null;
 }
 
 export interface NewArea {

@@ -13,7 +13,8 @@
  *   npm run bench:office
  *   options: --runs N (5)  --rates 1,4 (CPU slow-downs)  --size WxH (1440x900)
  *            --data DIR (.stack-data-bench-office)  --drives N (200)  --days D (20)  --seed S (1)
- *            --watch-ms N (4000)
+ *            --watch-ms N (4000)  --profile (a CPU profile of the first run per rate: where the
+ *            main thread spent its time until the page showed, by script and function)
  */
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
@@ -43,7 +44,7 @@ interface Seen {
   cardsMs: number;
   mapMs: number;
   longTasks: [number, number][];
-  resources: { path: string; kb: number; ms: number }[];
+  resources: { path: string; kb: number; start: number; end: number }[];
 }
 
 // Runs in the page before its own scripts. A string, so that nothing the TypeScript loader adds
@@ -97,6 +98,60 @@ async function driveDays(serviceUrl: string, token: string): Promise<{ from: str
   return { from: dayOf(starts[0]), to: dayOf(starts[starts.length - 1]) };
 }
 
+interface ProfileNode {
+  id: number;
+  children?: number[];
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+}
+
+/** Self time by script and function, and by script, from a CPU profile, largest first. */
+function profileSummary(profile: {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}): string {
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parentOf = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parentOf.set(c, n.id);
+  const nodeMs = new Map<number, number>();
+  const fns = new Map<string, number>();
+  const scripts = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const frame = byNode.get(id)!.callFrame;
+    const script = frame.url.split('/').pop()?.split('?')[0] || '(native)';
+    const fn = `${script} ${frame.functionName || '(anonymous)'}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`;
+    const ms = (profile.timeDeltas[i] ?? 0) / 1000;
+    fns.set(fn, (fns.get(fn) ?? 0) + ms);
+    nodeMs.set(id, (nodeMs.get(id) ?? 0) + ms);
+    scripts.set(script, (scripts.get(script) ?? 0) + ms);
+  });
+  const top = (m: Map<string, number>, n: number) =>
+    [...m.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([k, ms]) => `  ${ms.toFixed(0).padStart(6)} ms  ${k}`)
+      .join('\n');
+  // The callers of the costliest script functions, to tell what they were working for.
+  const label = (n: ProfileNode) =>
+    `${n.callFrame.url.split('/').pop()?.slice(0, 24) || '(native)'} ${n.callFrame.functionName || '(anonymous)'}:${n.callFrame.lineNumber + 1}:${n.callFrame.columnNumber + 1}`;
+  const stacks = [...nodeMs.entries()]
+    .filter(([id]) => byNode.get(id)!.callFrame.url !== '')
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 4)
+    .map(([id, ms]) => {
+      const chain: string[] = [];
+      for (
+        let at: number | undefined = id;
+        at !== undefined && chain.length < 8;
+        at = parentOf.get(at)
+      )
+        chain.push(label(byNode.get(at)!));
+      return `  ${ms.toFixed(0).padStart(6)} ms  ${chain.join(' < ')}`;
+    })
+    .join('\n');
+  return `by script:\n${top(scripts, 8)}\nby function:\n${top(fns, 20)}\ncallers:\n${stacks}`;
+}
+
 async function measure(page: Page, url: string, watchMs: number): Promise<Seen> {
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(
@@ -114,11 +169,15 @@ async function measure(page: Page, url: string, watchMs: number): Promise<Seen> 
     const resources = performance
       .getEntriesByType('resource')
       .map((e) => e as PerformanceResourceTiming)
-      .filter((e) => /\/areas\/|\/map-style\//.test(e.name))
+      .filter((e) => /\/areas\/|\/map-style\/|maplibre|Office/.test(e.name))
       .map((e) => ({
-        path: new URL(e.name).pathname,
+        path: new URL(e.name).pathname
+          .split('/')
+          .pop()!
+          .replace(/-[0-9a-f]{32}/, ''),
         kb: e.encodedBodySize / 1000,
-        ms: e.responseEnd - e.startTime,
+        start: e.startTime,
+        end: e.responseEnd,
       }));
     return { ...b, resources };
   });
@@ -212,18 +271,25 @@ async function main(): Promise<void> {
       const shown: number[] = [];
       const worst: number[] = [];
       for (let r = 0; r < runs; r++) {
-        const seen = await measure(page, url, watchMs);
+        const profiling = r === 0 && process.argv.includes('--profile');
+        if (profiling) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+          await cdp.send('Profiler.start');
+        }
+        const seen = await measure(page, url, profiling ? 0 : watchMs);
+        if (profiling) {
+          const { profile } = await cdp.send('Profiler.stop');
+          console.log(profileSummary(profile as Parameters<typeof profileSummary>[0]));
+        }
         const at = Math.max(seen.cardsMs, seen.mapMs);
         const after = seen.longTasks.filter(([start, d]) => start + d > at).map(([, d]) => d);
         const before = seen.longTasks.filter(([start, d]) => start + d <= at).map(([, d]) => d);
         shown.push(at);
         worst.push(after.length ? Math.max(...after) : 0);
+        // When the page asked for the area's answers, the map's library and style, and had them.
         const sizes = seen.resources
-          .filter((e) => e.kb > 1)
-          .map(
-            (e) =>
-              `${e.path.replace('/areas/area', '')} ${e.kb.toFixed(0)} KB ${e.ms.toFixed(0)} ms`,
-          )
+          .map((e) => `${e.path} ${e.start.toFixed(0)}-${e.end.toFixed(0)}`)
           .join(', ');
         console.log(
           `run ${r + 1}: shown ${at.toFixed(0)} ms (cards ${seen.cardsMs.toFixed(0)}, map ${seen.mapMs.toFixed(0)}); ` +

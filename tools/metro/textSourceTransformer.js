@@ -1,7 +1,7 @@
 /**
  * Metro transformer: the files named in TEXT_SOURCES reach the bundle as their source text (a
- * module whose export is one string) instead of as code. maplibre-gl's worker is one: the map
- * starts its worker from that text, since a bundle has no worker file to point at.
+ * module whose default export is one string) instead of as code. maplibre-gl's worker is one:
+ * the map starts its worker from that text, since a bundle has no worker file to point at.
  */
 const path = require('node:path');
 
@@ -17,7 +17,9 @@ module.exports = {
     if (!isTextSource(args.filename)) return upstream.transform(args);
     return upstream.transform({
       ...args,
-      src: `module.exports = ${JSON.stringify(args.src)};`,
+      // Marked as an ES module: a dynamic import of a plain CommonJS module copies its exports
+      // key by key, which for a string is one key per character (a second's work on a desk).
+      src: `exports.__esModule = true;\nexports.default = ${JSON.stringify(args.src)};`,
     });
   },
 };

@@ -3,7 +3,7 @@
  * `MapAdapterProvider` above them names (the recording adapter in component tests), else from
  * this platform's own adapter, which is loaded only when a map is first drawn.
  */
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
 
 import { loadPlatformMapAdapter } from './platformAdapter';
 import type {
@@ -33,6 +33,15 @@ export function MapAdapterProvider({
 
 function useMapAdapter(): MapAdapter {
   return useContext(MapAdapterContext) ?? loadPlatformMapAdapter();
+}
+
+/**
+ * For a screen that shows a map once its data has come: the map's library loads meanwhile,
+ * instead of after the data.
+ */
+export function useMapPreload(): void {
+  const adapter = useMapAdapter();
+  useEffect(() => adapter.preload?.(), [adapter]);
 }
 
 export function MapView(props: MapViewProps) {

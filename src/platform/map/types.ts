@@ -102,6 +102,8 @@ export interface MapAdapter {
   FillLayer: ComponentType<FillLayerProps>;
   LineLayer: ComponentType<LineLayerProps>;
   PinnedView: ComponentType<PinnedViewProps>;
+  /** Starts loading what the first map needs, for a screen that will show one soon. */
+  preload?: () => void;
 }
 
 /** The layer identifier after which `id` is drawn: the next mounted one above it in the order. */

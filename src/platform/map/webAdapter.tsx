@@ -353,7 +353,14 @@ function PinnedView({ id, coordinate, anchor = 'center', children }: PinnedViewP
   return createPortal(children, element);
 }
 
-export const webMapAdapter: MapAdapter = { MapView, ShapeSource, FillLayer, LineLayer, PinnedView };
+export const webMapAdapter: MapAdapter = {
+  MapView,
+  ShapeSource,
+  FillLayer,
+  LineLayer,
+  PinnedView,
+  preload: () => void loadMaplibre(),
+};
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

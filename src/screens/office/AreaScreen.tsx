@@ -2,9 +2,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import type { AreaIndication, AreaResults } from '@/account/officeTypes';
+import type { AreaIndication, AreaOutline, AreaResults } from '@/account/officeTypes';
 import { NavNames, type OfficeStackParams } from '@/screens/navNames';
 import { SURVEY_DEFAULTS } from '@/calc/survey';
+import { useMapPreload } from '@/platform/map';
 import { LeakLegend } from '@/screens/researcher/map/LeakMarkerLayer';
 import { colors } from '@/theme';
 
@@ -42,14 +43,18 @@ export function rangeFromParams(
 /** One survey area over a date range: its map, figures, chart and leak indications. */
 export function AreaScreen({ route, navigation, now = Date.now }: Props) {
   const client = useOfficeClient();
+  useMapPreload();
   const areaId = Number(route.params.areaId);
   const range = rangeFromParams(route.params, now());
   const results = useOfficeCall(
     () => client.getAreaResults(areaId, range),
     `${areaId}:${range.from}:${range.to}`,
   );
+  // The area alone answers sooner than its figures: its map starts drawing meanwhile.
+  const outline = useOfficeCall(() => client.getArea(areaId), String(areaId));
+  const shown: AreaOutline | undefined = results.value ?? outline.value;
   const setRange = (r: DateRange) => navigation.setParams({ from: r.from, to: r.to });
-  const area = results.value?.area;
+  const area = shown?.area;
   return (
     <View style={officeStyles.page} testID="office-area-screen">
       <OfficeHeader trail={area?.name ?? `Area ${route.params.areaId}`} />
@@ -79,11 +84,17 @@ export function AreaScreen({ route, navigation, now = Date.now }: Props) {
       {results.status === 'failed' && (
         <Failure message={results.message} onRetry={results.retry} testID="office-area-failure" />
       )}
-      {results.value ? (
+      {shown ? (
         <AreaBody
           // A new range or area starts with a fresh map and selection.
-          key={`${areaId}:${results.value.from}:${results.value.to}`}
+          key={
+            results.value
+              ? `${areaId}:${results.value.from}:${results.value.to}`
+              : `${areaId}:${range.from}:${range.to}`
+          }
+          outline={shown}
           results={results.value}
+          figuresLoading={results.status === 'loading'}
           range={range}
           onOpenDrive={(id) => navigation.navigate(NavNames.officeDrive, { driveId: String(id) })}
         />
@@ -95,11 +106,16 @@ export function AreaScreen({ route, navigation, now = Date.now }: Props) {
 }
 
 function AreaBody({
+  outline,
   results,
+  figuresLoading,
   range,
   onOpenDrive,
 }: {
-  results: AreaResults;
+  outline: AreaOutline;
+  /** Absent while the figures are on their way: the map shows the boundary meanwhile. */
+  results: AreaResults | undefined;
+  figuresLoading: boolean;
   range: DateRange;
   onOpenDrive: (driveId: number) => void;
 }) {
@@ -109,17 +125,18 @@ function AreaBody({
   const map = useRef<OfficeMapHandle>(null);
   const [selected, setSelected] = useState<AreaIndication>();
   const [showTracks, setShowTracks] = useState(false);
-  const tracks = useTracks(client, range, results.bbox, showTracks);
+  const tracks = useTracks(client, range, outline.bbox, showTracks);
+  const segments = results?.segments;
   const roads = useMemo(
-    () => colouredSegments(results.segments, SURVEY_DEFAULTS.requiredPasses),
-    [results.segments],
+    () => segments && colouredSegments(segments, SURVEY_DEFAULTS.requiredPasses),
+    [segments],
   );
   const select = (indication: AreaIndication) => {
     setSelected(indication);
     map.current?.focus(indication.position);
   };
   const mapSize = wide ? { width: width * 0.5, height: height - 140 } : { width, height: 380 };
-  const noDrives = results.summary.driveCount === 0;
+  const noDrives = results?.summary.driveCount === 0;
 
   const detail = selected && (
     <IndicationDetail
@@ -137,14 +154,14 @@ function AreaBody({
         ref={map}
         testID="office-area-map"
         roads={roads}
-        boundary={results.boundary}
+        boundary={outline.boundary}
         tracks={tracks.status === 'ready' ? tracks.tracks : undefined}
-        indications={results.indications}
+        indications={results?.indications}
         size={mapSize}
       />
       <View style={styles.mapLegend} pointerEvents="box-none">
         <RoadLegend />
-        {results.indications.length > 0 && <LeakLegend />}
+        {results && results.indications.length > 0 && <LeakLegend />}
       </View>
       <View style={styles.mapTools}>
         <OfficeButton
@@ -152,7 +169,7 @@ function AreaBody({
           text={showTracks ? 'Hide tracks' : 'Show tracks'}
           label={showTracks ? 'Hide the drive tracks' : 'Show the drive tracks'}
           testID="office-area-tracks"
-          disabled={noDrives}
+          disabled={!results || noDrives}
           onPress={() => setShowTracks((s) => !s)}
         />
         {tracks.status === 'loading' && (
@@ -174,7 +191,10 @@ function AreaBody({
     </View>
   );
 
-  const figures = (
+  // A failure of the figures shows above the body, with its retry.
+  const figures = !results ? (
+    figuresLoading && <Loading what="the figures" testID="office-area-loading" />
+  ) : (
     <>
       {noDrives && (
         <Text style={styles.notice} testID="office-area-no-drives">

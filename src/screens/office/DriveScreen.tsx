@@ -7,6 +7,7 @@ import type { DriveAlert, DriveResults, OfficeDrive } from '@/account/officeType
 import type { NavNames, OfficeStackParams } from '@/screens/navNames';
 import { alertListCsv } from '@/live/driveLog/exportFormats';
 import type { LiveDataState } from '@/live/liveDataStore';
+import { useMapPreload } from '@/platform/map';
 import { platformSharer } from '@/platform/share/platformSharer';
 import type { FileSharer } from '@/platform/share/share';
 import { rateText, SIZE_CLASS_WORDS, sourceText } from '@/screens/researcher/info/leakFormats';
@@ -38,6 +39,7 @@ export function DriveScreen({
   refreshMs = DRIVE_REFRESH_MS,
 }: Props) {
   const client = useOfficeClient();
+  useMapPreload();
   const driveId = Number(route.params.driveId);
   const drive = useOfficeCall(() => client.getDrive(driveId), String(driveId));
   const settled = drive.value?.state === 'ready' || drive.value?.state === 'failed';

@@ -18,7 +18,49 @@ export function passBand(passes: number, requiredPasses: number): PassBand {
   return passes >= 1 ? 'once' : 'none';
 }
 
-/** Each segment with the colour of its band in `color`, which the line layer draws. */
+// About 2 cm: well below a drawn line's width at any zoom, above the answer's rounding.
+const STRAIGHT_TOLERANCE_DEG = 2e-7;
+// A straight run keeps a position now and then, so that the check's work stays linear.
+const MAX_STRAIGHT_RUN = 200;
+
+/** Distance of p from the line through a and b, in degrees (longitudes scaled by latitude). */
+function offLine(p: Position, a: Position, b: Position, lonScale: number): number {
+  const [ax, ay] = [a[0] * lonScale, a[1]];
+  const [dx, dy] = [b[0] * lonScale - ax, b[1] - ay];
+  const [px, py] = [p[0] * lonScale - ax, p[1] - ay];
+  const length = Math.hypot(dx, dy);
+  return length === 0 ? Math.hypot(px, py) : Math.abs(px * dy - py * dx) / length;
+}
+
+/**
+ * The line's positions without those that lie on the straight line between their kept
+ * neighbours: a segment along a straight street keeps its ends. The map then cuts and draws a
+ * fraction of the road points, and the line looks the same.
+ */
+export function straightened(line: readonly Position[]): Position[] {
+  if (line.length <= 2) return [...line];
+  const lonScale = Math.cos((line[0][1] * Math.PI) / 180);
+  const kept: Position[] = [line[0]];
+  let anchor = 0;
+  for (let i = 1; i < line.length - 1; i++) {
+    // Every position since the last kept one must lie on the line from it to the next.
+    let straight = i - anchor < MAX_STRAIGHT_RUN;
+    for (let k = anchor + 1; k <= i && straight; k++) {
+      straight = offLine(line[k], line[anchor], line[i + 1], lonScale) <= STRAIGHT_TOLERANCE_DEG;
+    }
+    if (!straight) {
+      kept.push(line[i]);
+      anchor = i;
+    }
+  }
+  kept.push(line[line.length - 1]);
+  return kept;
+}
+
+/**
+ * Each segment with the colour of its band in `color`, which the line layer draws, and its
+ * line straightened (see straightened).
+ */
 export function colouredSegments(
   segments: FeatureCollection,
   requiredPasses: number,
@@ -28,7 +70,11 @@ export function colouredSegments(
     features: segments.features.map((f): Feature => {
       const passes = Number(f.properties?.passes ?? 0);
       const band = passBand(Number.isFinite(passes) ? passes : 0, requiredPasses);
-      return { ...f, properties: { ...f.properties, band, color: PASS_COLORS[band] } };
+      const geometry =
+        f.geometry?.type === 'LineString'
+          ? { ...f.geometry, coordinates: straightened(f.geometry.coordinates) }
+          : f.geometry;
+      return { ...f, geometry, properties: { ...f.properties, band, color: PASS_COLORS[band] } };
     }),
   };
 }

@@ -45,6 +45,48 @@ describe('the area page', () => {
     expect(screen.queryByTestId('office-area-no-drives')).toBeNull();
   });
 
+  it('draws the boundary while the figures are on their way, then adds the streets to the same map', async () => {
+    const client = fakeOfficeClient();
+    const { area, boundary, bbox } = areaResults({
+      boundary: {
+        type: 'FeatureCollection',
+        features: [
+          {
+            type: 'Feature',
+            properties: {},
+            geometry: {
+              type: 'Polygon',
+              coordinates: [
+                [
+                  [-105, 39.7],
+                  [-104.98, 39.7],
+                  [-104.98, 39.76],
+                  [-105, 39.7],
+                ],
+              ],
+            },
+          },
+        ],
+      },
+    });
+    client.getArea.mockResolvedValue(ok({ area, boundary, bbox }));
+    let answer: (value: unknown) => void = () => undefined;
+    client.getAreaResults.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const { map } = await renderOffice(client, AREA);
+    await settle();
+    expect(map.map()?.testID).toBe('office-area-map');
+    expect(map.sources.has('office-boundary')).toBe(true);
+    expect(map.sources.has('office-roads')).toBe(false);
+    expect(screen.getByTestId('office-area-loading')).toBeTruthy();
+    expect(screen.getByTestId('office-area-tracks')).toBeDisabled();
+
+    answer(ok(areaResults({ boundary, from: '2026-02-06', to: '2026-03-07' })));
+    await settle();
+    expect(map.sources.get('office-roads')?.data).toMatchObject({ features: { length: 3 } });
+    expect(map.creations('office-boundary')).toBe(1);
+    expect(screen.getByTestId('office-area-cards')).toBeTruthy();
+  });
+
   it('filters and sorts the indications, and a row focuses the map and opens its detail', async () => {
     const client = fakeOfficeClient();
     client.getAreaResults.mockResolvedValue(ok(areaResults()));

@@ -1,5 +1,5 @@
 import { INDICATIONS, drive } from './__fixtures__/officeData';
-import { boundsOf, cameraFor, colouredSegments, PASS_COLORS } from './areaMapModel';
+import { boundsOf, cameraFor, colouredSegments, PASS_COLORS, straightened } from './areaMapModel';
 import { checkRange, daysOf, inRange, lastDays } from './dateRange';
 import { driveRows, NO_DRIVE_FILTER } from './driveTable';
 import { indicationRows, NO_INDICATION_FILTER } from './indicationTable';
@@ -172,6 +172,28 @@ describe('the area map', () => {
       PASS_COLORS.surveyed,
       PASS_COLORS.none,
     ]);
+  });
+
+  // Road points 10 m apart along a street turned 45 degrees, rounded as the service rounds them.
+  const street = (from: number, to: number, turnAt?: number) =>
+    Array.from({ length: to - from + 1 }, (_, k) => {
+      const n = from + k;
+      const bend = turnAt !== undefined && n > turnAt ? n - turnAt : 0;
+      const d = 1e-4 * (n - bend);
+      return [-105 + d - 1e-4 * bend, 39.7 + d + 1e-4 * bend].map((v) => Math.round(v * 1e7) / 1e7);
+    });
+  it.each([
+    ['a straight street keeps its ends', street(0, 40), [0, 40]],
+    ['a corner keeps the corner', street(0, 40, 25), [0, 25, 40]],
+    ['two positions stay', street(0, 1), [0, 1]],
+  ])('straightens road lines: %s', (_what, line, keptAt) => {
+    expect(straightened(line)).toEqual(keptAt.map((i) => line[i]));
+  });
+
+  it('keeps a position that leaves the line by more than a few centimetres', () => {
+    const line = street(0, 10);
+    const bent = line.map((p, i) => (i === 5 ? [p[0] + 5e-7, p[1] - 5e-7] : p));
+    expect(straightened(bent)).toEqual([bent[0], bent[4], bent[5], bent[6], bent[10]]);
   });
 
   it('fits the camera to everything it shows, and falls back when there is nothing', () => {

@@ -45,6 +45,7 @@ export function fakeOfficeClient(): { [K in keyof OfficeClient]: jest.Mock } {
     createArea: none(),
     renameArea: none(),
     deleteArea: none(),
+    getArea: none(),
     getAreaResults: none(),
     getShareByDay: none(),
   };
