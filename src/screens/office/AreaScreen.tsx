@@ -46,12 +46,13 @@ export function AreaScreen({ route, navigation, now = Date.now }: Props) {
   useMapPreload();
   const areaId = Number(route.params.areaId);
   const range = rangeFromParams(route.params, now());
+  // The area alone answers sooner than its figures: its map starts drawing meanwhile. Asked
+  // first, so that the service does not answer it behind them.
+  const outline = useOfficeCall(() => client.getArea(areaId), String(areaId));
   const results = useOfficeCall(
     () => client.getAreaResults(areaId, range),
     `${areaId}:${range.from}:${range.to}`,
   );
-  // The area alone answers sooner than its figures: its map starts drawing meanwhile.
-  const outline = useOfficeCall(() => client.getArea(areaId), String(areaId));
   const shown: AreaOutline | undefined = results.value ?? outline.value;
   const setRange = (r: DateRange) => navigation.setParams({ from: r.from, to: r.to });
   const area = shown?.area;
