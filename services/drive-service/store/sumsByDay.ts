@@ -1,9 +1,10 @@
 /**
  * One statement, written once for both backends, that sums an area's per-drive rows by day:
- * each road point's passes are summed day after day (a running sum over its days), the day on
- * which it first reaches one, two and the required passes is found, and the points' lengths are
- * added up by those days, beside the count of the area's drives per day. The answer has a row
- * per day that added something, so its size follows the days, not the road points.
+ * each road point's passes are summed drive after drive (a running sum in start order, which
+ * the index keeps), the start at which it first reaches one, two and the required passes is
+ * found, and the points' lengths are added up by the days of those starts, beside the count of
+ * the area's drives per day. The answer has a row per day that added something, so its size
+ * follows the days, not the road points.
  */
 
 interface Parameters {
@@ -18,33 +19,29 @@ interface Parameters {
 }
 
 const statement = (p: Parameters) => `
-  WITH daily AS (
-    SELECT seq, ${p.dayOf('start_ms')} AS day, SUM(passes) AS n FROM area_drive_passes
+  WITH running AS (
+    SELECT seq, start_ms, SUM(passes) OVER (PARTITION BY seq ORDER BY start_ms) AS total
+    FROM area_drive_passes
     WHERE company_id = ${p.company} AND area_id = ${p.area}
       AND start_ms >= ${p.from} AND start_ms < ${p.to}
-    GROUP BY seq, day
-  ), running AS (
-    SELECT seq, day, SUM(n) OVER (PARTITION BY seq ORDER BY day) AS total FROM daily
   ), firsts AS (
-    SELECT seq, MIN(day) AS passed_day,
-      MIN(CASE WHEN total >= 2 THEN day END) AS twice_day,
-      MIN(CASE WHEN total >= ${p.required} THEN day END) AS surveyed_day
+    SELECT seq, MIN(start_ms) AS passed_ms,
+      MIN(CASE WHEN total >= 2 THEN start_ms END) AS twice_ms,
+      MIN(CASE WHEN total >= ${p.required} THEN start_ms END) AS surveyed_ms
     FROM running GROUP BY seq
+  ), reached AS MATERIALIZED (
+    SELECT f.passed_ms, f.twice_ms, f.surveyed_ms, r.length_m
+    FROM firsts f JOIN area_road_points r
+      ON r.company_id = ${p.company} AND r.area_id = ${p.area} AND r.seq = f.seq
   ), gains AS (
-    SELECT f.passed_day AS day, 0 AS drives, r.length_m AS passed_m, 0.0 AS twice_m,
+    SELECT ${p.dayOf('passed_ms')} AS day, 0 AS drives, length_m AS passed_m, 0.0 AS twice_m,
       0.0 AS surveyed_m
-    FROM firsts f JOIN area_road_points r
-      ON r.company_id = ${p.company} AND r.area_id = ${p.area} AND r.seq = f.seq
+    FROM reached
     UNION ALL
-    SELECT f.twice_day, 0, 0.0, r.length_m, 0.0
-    FROM firsts f JOIN area_road_points r
-      ON r.company_id = ${p.company} AND r.area_id = ${p.area} AND r.seq = f.seq
-    WHERE f.twice_day IS NOT NULL
+    SELECT ${p.dayOf('twice_ms')}, 0, 0.0, length_m, 0.0 FROM reached WHERE twice_ms IS NOT NULL
     UNION ALL
-    SELECT f.surveyed_day, 0, 0.0, 0.0, r.length_m
-    FROM firsts f JOIN area_road_points r
-      ON r.company_id = ${p.company} AND r.area_id = ${p.area} AND r.seq = f.seq
-    WHERE f.surveyed_day IS NOT NULL
+    SELECT ${p.dayOf('surveyed_ms')}, 0, 0.0, 0.0, length_m FROM reached
+    WHERE surveyed_ms IS NOT NULL
     UNION ALL
     SELECT ${p.dayOf('start_ms')}, 1, 0.0, 0.0, 0.0 FROM area_drives
     WHERE company_id = ${p.company} AND area_id = ${p.area}
