@@ -272,12 +272,125 @@ function crosswindSearch(
   if (!(y0 >= 0)) return GIVE_UP;
   const sy = sigmaY(x, classIndex);
   const cz = verticalFactor(z, H, sigmaZ(x, classIndex));
-  const qOverU = Q / u;
-  const at = (y: number) => ppm(qOverU, crosswindFactor(y, sy), cz);
-  // c(y) = c(y0) · exp((y0² − y²) / 2σy²): where it meets the threshold, in closed form.
-  const crossing = (c0: number) => Math.sqrt(y0 * y0 + 2 * sy * sy * Math.log(c0 / threshold));
-  const y = threePasses(at, y0, threshold, crossing);
+  const y = crosswindStop(y0, sy, cz, Q / u, threshold);
   return y === undefined ? GIVE_UP : { x, y, z };
+}
+
+/**
+ * How far across the wind the plume reaches at a downwind station: the crosswind search's `y`
+ * from the axis, as `calcPlumeIsoPoint(x, undefined, …).y` gives it.
+ */
+export function crosswindReach(
+  x: number,
+  z: number,
+  Q: number,
+  H: number,
+  u: number,
+  threshold: number = DEFAULT_THRESHOLD_PPM,
+  classIndex: number = DEFAULT_STABILITY_CLASS,
+): number {
+  const sy = sigmaY(x, classIndex);
+  const cz = verticalFactor(z, H, sigmaZ(x, classIndex));
+  const y = crosswindStop(0, sy, cz, Q / u, threshold);
+  return y ?? steppingIsoPoint(x, undefined, z, Q, H, u, threshold, classIndex).y;
+}
+
+/** `ppm(qOverU, crosswindFactor(y, sy), cz)` with the factor's normaliser `norm` given. */
+function crosswindPpm(y: number, sy: number, norm: number, qOverU: number, cz: number): number {
+  const t = y / sy;
+  return (
+    (qOverU * (norm * Math.exp((-t * t) / 2)) * cz * MOLAR_VOLUME_L * MG_PER_G) /
+    METHANE_MOLAR_MASS_G
+  );
+}
+
+/** The fine pass's grid as the stepping's running sum makes it; reused from search to search. */
+const fineGrid: number[] = [];
+
+/**
+ * `threePasses` across the wind, without its closures: a plume asks for a hundred of these. The
+ * concentration falls monotonically from the axis outwards, so each pass's stopping step is the
+ * first whose comparison says stop, whichever order the steps are tried in; the closed form's
+ * crossing says where to look, and a step's value is kept for the next pass that asks for it.
+ */
+function crosswindStop(
+  start: number,
+  sy: number,
+  cz: number,
+  qOverU: number,
+  threshold: number,
+): number | undefined {
+  if (!Number.isInteger(start) || !(threshold > 0) || !Number.isFinite(threshold)) return GIVE_UP;
+  const norm = 1 / (SQRT_2PI * sy);
+  const c0 = crosswindPpm(start, sy, norm, qOverU, cz);
+  if (!Number.isFinite(c0)) return GIVE_UP;
+  if (c0 <= threshold) return start;
+  const target = Math.sqrt(start * start + 2 * sy * sy * Math.log(c0 / threshold));
+  const guess = (steps: number, max: number) =>
+    Number.isFinite(steps) ? Math.min(Math.max(steps, 1), max) : 1;
+
+  // Pass 1: coarse steps out while the concentration is above the threshold.
+  const maxSteps = SEARCH_MAX_STEPS_PER_PASS;
+  let k = guess(Math.ceil((target - start) / SEARCH_COARSE_STEP_M), maxSteps);
+  let c1 = crosswindPpm(start + SEARCH_COARSE_STEP_M * k, sy, norm, qOverU, cz);
+  if (c1 > threshold) {
+    do {
+      if (k >= maxSteps) return GIVE_UP;
+      k++;
+      c1 = crosswindPpm(start + SEARCH_COARSE_STEP_M * k, sy, norm, qOverU, cz);
+    } while (c1 > threshold);
+  } else {
+    while (k > 1) {
+      const before = crosswindPpm(start + SEARCH_COARSE_STEP_M * (k - 1), sy, norm, qOverU, cz);
+      if (before > threshold) break;
+      k--;
+      c1 = before;
+    }
+  }
+  const s1 = start + SEARCH_COARSE_STEP_M * k;
+
+  // Pass 2: unit steps back while it is below; the coarse step before bounds it (at most 10).
+  let s2 = s1;
+  let c2 = c1;
+  if (c1 < threshold) {
+    const backMax = SEARCH_COARSE_STEP_M / -SEARCH_BACK_STEP_M;
+    let j = guess(Math.ceil(s1 - target), backMax);
+    c2 = crosswindPpm(s1 + SEARCH_BACK_STEP_M * j, sy, norm, qOverU, cz);
+    if (c2 < threshold) {
+      do {
+        if (j >= backMax) return GIVE_UP;
+        j++;
+        c2 = crosswindPpm(s1 + SEARCH_BACK_STEP_M * j, sy, norm, qOverU, cz);
+      } while (c2 < threshold);
+    } else {
+      while (j > 1) {
+        const before = crosswindPpm(s1 + SEARCH_BACK_STEP_M * (j - 1), sy, norm, qOverU, cz);
+        if (before < threshold) break;
+        j--;
+        c2 = before;
+      }
+    }
+    s2 = s1 + SEARCH_BACK_STEP_M * j;
+  } else if (!(c1 <= threshold)) {
+    return GIVE_UP;
+  }
+
+  // Pass 3: fine steps out while it is above, on the grid the stepping's running sum makes.
+  if (!(c2 > threshold)) return s2;
+  let m = guess(Math.ceil((target - s2) / SEARCH_FINE_STEP_M), maxSteps);
+  fineGrid.length = 1;
+  fineGrid[0] = s2;
+  for (let i = 1; i <= m; i++) fineGrid.push(fineGrid[i - 1] + SEARCH_FINE_STEP_M);
+  if (crosswindPpm(fineGrid[m], sy, norm, qOverU, cz) > threshold) {
+    do {
+      if (m >= maxSteps) return GIVE_UP;
+      m++;
+      fineGrid.push(fineGrid[m - 1] + SEARCH_FINE_STEP_M);
+    } while (crosswindPpm(fineGrid[m], sy, norm, qOverU, cz) > threshold);
+  } else {
+    while (m > 1 && !(crosswindPpm(fineGrid[m - 1], sy, norm, qOverU, cz) > threshold)) m--;
+  }
+  return fineGrid[m];
 }
 
 function downwindSearch(

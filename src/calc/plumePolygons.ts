@@ -11,9 +11,16 @@ import {
   DEFAULT_STABILITY_CLASS,
   DEFAULT_THRESHOLD_PPM,
   calcPlumeIsoPoint,
+  crosswindReach,
   fluxThresholds,
 } from './plume';
-import { rotateRing, toLonLat, toMercatorXY } from './rhumbRotate';
+import {
+  mercatorLatitude,
+  mercatorLongitude,
+  rotateRing,
+  toLonLat,
+  toMercatorXY,
+} from './rhumbRotate';
 import type { LonLat, PositionFields, WindRecord } from './types';
 
 /** One polygon per entry of `fluxThresholds`, in the same order. */
@@ -54,9 +61,11 @@ export function calcPlumeIsoLineVectors(
   const ring: Position[] = [origin];
   const right: Position[] = [];
   for (let x = step; x < L; x += step) {
-    const w = calcPlumeIsoPoint(x, undefined, z, Q, H, u, threshold, classIndex).y;
-    ring.push(toLonLat(X - w, Y + x));
-    right.push(toLonLat(X + w, Y + x));
+    const w = crosswindReach(x, z, Q, H, u, threshold, classIndex);
+    // Both sides of a station lie at one latitude.
+    const lat = mercatorLatitude(Y + x);
+    ring.push([mercatorLongitude(X - w), lat]);
+    right.push([mercatorLongitude(X + w), lat]);
   }
   ring.push(toLonLat(X, Y + L));
   for (let i = right.length - 1; i >= 0; i--) ring.push(right[i]);

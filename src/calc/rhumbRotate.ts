@@ -119,9 +119,16 @@ export function toMercatorXY(lonLat: Position): [number, number] {
 
 /** Web Mercator metres back to longitude and latitude; a longitude is not wrapped. */
 export function toLonLat(x: number, y: number): [number, number] {
+  return [mercatorLongitude(x), mercatorLatitude(y)];
+}
+
+/** The longitude of `toLonLat(x, y)`, for positions that share a latitude. */
+export function mercatorLongitude(x: number): number {
   if (isNaN(x)) throw new Error('unknown GeoJSON type');
-  return [
-    (x * R2D) / MERCATOR_RADIUS,
-    (PI * 0.5 - 2 * Math.atan(Math.exp(-y / MERCATOR_RADIUS))) * R2D,
-  ];
+  return (x * R2D) / MERCATOR_RADIUS;
+}
+
+/** The latitude of `toLonLat(x, y)`. */
+export function mercatorLatitude(y: number): number {
+  return (PI * 0.5 - 2 * Math.atan(Math.exp(-y / MERCATOR_RADIUS))) * R2D;
 }
