@@ -133,6 +133,21 @@ describe('the fast search against the stepping search', () => {
   });
 
   it.each([
+    ['a coarse step', 20],
+    ['a unit step back', 17],
+    ['a fine step', 16 + 0.1 + 0.1 + 0.1],
+  ])('agrees where the threshold is met exactly at %s', (_label, y) => {
+    // Within a hair of the crossing the closed form cannot tell the side: the step is computed.
+    for (const x of [60, 100, 250]) {
+      for (const y0 of [undefined, 2]) {
+        const threshold = concentration({ x, y, z }, 2, Q, H, 3);
+        const fast = calcPlumeIsoPoint(x, y0, z, Q, H, 2, threshold, 3);
+        expect(fast).toEqual(steppingIsoPoint(x, y0, z, Q, H, 2, threshold, 3));
+      }
+    }
+  });
+
+  it.each([
     // searches the stepping decides alone: off the axis, heights that differ, odd starts
     ['downwind off the axis', undefined, 3],
     ['a half-metre start across the wind', 40, 0.5],

@@ -304,14 +304,56 @@ function crosswindPpm(y: number, sy: number, norm: number, qOverU: number, cz: n
   );
 }
 
-/** The fine pass's grid as the stepping's running sum makes it; reused from search to search. */
-const fineGrid: number[] = [];
+/**
+ * How far (in the logarithm of the concentration) a step must lie from the threshold for the
+ * closed form to say on which side of it the computed concentration falls. Computed, the
+ * concentration at y and the one at the start differ from c(start)·exp((start² − y²) / 2σy²) by a
+ * few roundings each (a dozen operations, the exponential's own within an ulp or two): well
+ * under 1e-13 in the logarithm while (y / σy)² stays below CLOSED_FORM_MAX_T2. Nearer than the
+ * margin, the step's concentration is computed.
+ */
+const CLOSED_FORM_MARGIN = 1e-9;
+const CLOSED_FORM_MAX_T2 = 1e4;
+
+// The search under way (one at a time: the event thread runs them one after another), kept
+// here rather than in a closure that every one of a plume's hundred searches would allocate.
+let sSy = 0;
+let sNorm = 0;
+let sQOverU = 0;
+let sCz = 0;
+let sThreshold = 0;
+let sLogRatio = 0;
+let sT02 = 0;
+let sTwoSy2 = 0;
+
+/**
+ * Where the computed concentration at y lies against the threshold: 1 above, -1 below, 0 on it,
+ * NaN when it is no number (which every comparison reads as false, as `>` and `<` would).
+ */
+function side(y: number): number {
+  const t2 = (y * y) / sTwoSy2;
+  if (t2 < CLOSED_FORM_MAX_T2 && sT02 < CLOSED_FORM_MAX_T2) {
+    const d = sLogRatio + sT02 - t2;
+    if (d > CLOSED_FORM_MARGIN) return 1;
+    if (d < -CLOSED_FORM_MARGIN) return -1;
+  }
+  const c = crosswindPpm(y, sSy, sNorm, sQOverU, sCz);
+  return c > sThreshold ? 1 : c < sThreshold ? -1 : c === sThreshold ? 0 : NaN;
+}
+
+/** `from` plus `steps` fine steps, summed one by one as the stepping sums them. */
+function fineStepsFrom(from: number, steps: number): number {
+  let at = from;
+  for (let i = 0; i < steps; i++) at += SEARCH_FINE_STEP_M;
+  return at;
+}
 
 /**
  * `threePasses` across the wind, without its closures: a plume asks for a hundred of these. The
  * concentration falls monotonically from the axis outwards, so each pass's stopping step is the
  * first whose comparison says stop, whichever order the steps are tried in; the closed form's
- * crossing says where to look, and a step's value is kept for the next pass that asks for it.
+ * crossing says where to look, and it also says on which side of the threshold a step lies
+ * unless the step is within a hair of the crossing.
  */
 function crosswindStop(
   start: number,
@@ -325,24 +367,32 @@ function crosswindStop(
   const c0 = crosswindPpm(start, sy, norm, qOverU, cz);
   if (!Number.isFinite(c0)) return GIVE_UP;
   if (c0 <= threshold) return start;
-  const target = Math.sqrt(start * start + 2 * sy * sy * Math.log(c0 / threshold));
-  const guess = (steps: number, max: number) =>
-    Number.isFinite(steps) ? Math.min(Math.max(steps, 1), max) : 1;
-
-  // Pass 1: coarse steps out while the concentration is above the threshold.
+  sSy = sy;
+  sNorm = norm;
+  sQOverU = qOverU;
+  sCz = cz;
+  sThreshold = threshold;
+  sLogRatio = Math.log(c0 / threshold);
+  sTwoSy2 = 2 * sy * sy;
+  sT02 = (start * start) / sTwoSy2;
+  const target = Math.sqrt(start * start + sTwoSy2 * sLogRatio);
   const maxSteps = SEARCH_MAX_STEPS_PER_PASS;
-  let k = guess(Math.ceil((target - start) / SEARCH_COARSE_STEP_M), maxSteps);
-  let c1 = crosswindPpm(start + SEARCH_COARSE_STEP_M * k, sy, norm, qOverU, cz);
-  if (c1 > threshold) {
+
+  // Pass 1: coarse steps out while the concentration is above the threshold. Each pass starts at
+  // the closed form's step, within the pass's range (its first step when there is none).
+  let k = Math.ceil((target - start) / SEARCH_COARSE_STEP_M);
+  k = Number.isFinite(k) ? Math.min(Math.max(k, 1), maxSteps) : 1;
+  let c1 = side(start + SEARCH_COARSE_STEP_M * k);
+  if (c1 > 0) {
     do {
       if (k >= maxSteps) return GIVE_UP;
       k++;
-      c1 = crosswindPpm(start + SEARCH_COARSE_STEP_M * k, sy, norm, qOverU, cz);
-    } while (c1 > threshold);
+      c1 = side(start + SEARCH_COARSE_STEP_M * k);
+    } while (c1 > 0);
   } else {
     while (k > 1) {
-      const before = crosswindPpm(start + SEARCH_COARSE_STEP_M * (k - 1), sy, norm, qOverU, cz);
-      if (before > threshold) break;
+      const before = side(start + SEARCH_COARSE_STEP_M * (k - 1));
+      if (before > 0) break;
       k--;
       c1 = before;
     }
@@ -352,45 +402,50 @@ function crosswindStop(
   // Pass 2: unit steps back while it is below; the coarse step before bounds it (at most 10).
   let s2 = s1;
   let c2 = c1;
-  if (c1 < threshold) {
+  if (c1 < 0) {
     const backMax = SEARCH_COARSE_STEP_M / -SEARCH_BACK_STEP_M;
-    let j = guess(Math.ceil(s1 - target), backMax);
-    c2 = crosswindPpm(s1 + SEARCH_BACK_STEP_M * j, sy, norm, qOverU, cz);
-    if (c2 < threshold) {
+    let j = Math.ceil(s1 - target);
+    j = Number.isFinite(j) ? Math.min(Math.max(j, 1), backMax) : 1;
+    c2 = side(s1 + SEARCH_BACK_STEP_M * j);
+    if (c2 < 0) {
       do {
         if (j >= backMax) return GIVE_UP;
         j++;
-        c2 = crosswindPpm(s1 + SEARCH_BACK_STEP_M * j, sy, norm, qOverU, cz);
-      } while (c2 < threshold);
+        c2 = side(s1 + SEARCH_BACK_STEP_M * j);
+      } while (c2 < 0);
     } else {
       while (j > 1) {
-        const before = crosswindPpm(s1 + SEARCH_BACK_STEP_M * (j - 1), sy, norm, qOverU, cz);
-        if (before < threshold) break;
+        const before = side(s1 + SEARCH_BACK_STEP_M * (j - 1));
+        if (before < 0) break;
         j--;
         c2 = before;
       }
     }
     s2 = s1 + SEARCH_BACK_STEP_M * j;
-  } else if (!(c1 <= threshold)) {
+  } else if (!(c1 <= 0)) {
     return GIVE_UP;
   }
 
   // Pass 3: fine steps out while it is above, on the grid the stepping's running sum makes.
-  if (!(c2 > threshold)) return s2;
-  let m = guess(Math.ceil((target - s2) / SEARCH_FINE_STEP_M), maxSteps);
-  fineGrid.length = 1;
-  fineGrid[0] = s2;
-  for (let i = 1; i <= m; i++) fineGrid.push(fineGrid[i - 1] + SEARCH_FINE_STEP_M);
-  if (crosswindPpm(fineGrid[m], sy, norm, qOverU, cz) > threshold) {
+  if (!(c2 > 0)) return s2;
+  let m = Math.ceil((target - s2) / SEARCH_FINE_STEP_M);
+  m = Number.isFinite(m) ? Math.min(Math.max(m, 1), maxSteps) : 1;
+  let before = fineStepsFrom(s2, m - 1);
+  let at = before + SEARCH_FINE_STEP_M;
+  if (side(at) > 0) {
     do {
       if (m >= maxSteps) return GIVE_UP;
       m++;
-      fineGrid.push(fineGrid[m - 1] + SEARCH_FINE_STEP_M);
-    } while (crosswindPpm(fineGrid[m], sy, norm, qOverU, cz) > threshold);
+      at += SEARCH_FINE_STEP_M;
+    } while (side(at) > 0);
   } else {
-    while (m > 1 && !(crosswindPpm(fineGrid[m - 1], sy, norm, qOverU, cz) > threshold)) m--;
+    while (m > 1 && !(side(before) > 0)) {
+      m--;
+      at = before;
+      before = fineStepsFrom(s2, m - 1);
+    }
   }
-  return fineGrid[m];
+  return at;
 }
 
 function downwindSearch(

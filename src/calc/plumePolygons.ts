@@ -55,21 +55,25 @@ export function calcPlumeIsoLineVectors(
   const L = calcPlumeIsoPoint(undefined, 0, z, Q, H, u, threshold, classIndex).x;
   const step = Math.max(L / STATIONS_PER_PLUME, MIN_STATION_STEP_M);
 
+  // The stations first, to lay the ring out in one array of its final length.
+  let stations = 0;
+  for (let x = step; x < L; x += step) stations++;
   // One array at both ends: rotating the ring in place then turns the source twice, as the
   // recorded plumes were made.
   const origin = toLonLat(X, Y);
-  const ring: Position[] = [origin];
-  const right: Position[] = [];
-  for (let x = step; x < L; x += step) {
+  const last = 2 * stations + 2;
+  const ring: Position[] = new Array(last + 1);
+  ring[0] = origin;
+  let i = 1;
+  for (let x = step; x < L; x += step, i++) {
     const w = crosswindReach(x, z, Q, H, u, threshold, classIndex);
     // Both sides of a station lie at one latitude.
     const lat = mercatorLatitude(Y + x);
-    ring.push([mercatorLongitude(X - w), lat]);
-    right.push([mercatorLongitude(X + w), lat]);
+    ring[i] = [mercatorLongitude(X - w), lat];
+    ring[last - i] = [mercatorLongitude(X + w), lat];
   }
-  ring.push(toLonLat(X, Y + L));
-  for (let i = right.length - 1; i >= 0; i--) ring.push(right[i]);
-  ring.push(origin);
+  ring[stations + 1] = toLonLat(X, Y + L);
+  ring[last] = origin;
   return ring;
 }
 

@@ -51,33 +51,49 @@ export function rotateRing(ring: Position[], angle: number, pivot: Position): Po
   const cosPlain = Math.cos(phiPlain);
   const lambda1 = (pivotLon * PI) / 180;
 
-  for (let i = 0; i < ring.length; i++) {
-    const p = ring[i];
+  // The values that depend on a vertex's latitude alone, for the last latitude seen. Plume
+  // outlines have their stations in pairs at one latitude, one near each end of the ring, so the
+  // ring is walked from both ends at once; the order of the turns changes no turn.
+  let memoLat = NaN;
+  let phi2 = 0;
+  let tan2 = 0;
+  let bearingPsi = 0;
+  let latPlain = false;
+  let deltaPhi = 0;
+  let q = 0;
+  const n = ring.length;
+  for (let k = 0; k < n; k++) {
+    const p = ring[k % 2 === 0 ? k / 2 : n - 1 - (k - 1) / 2];
     const lon = p[0];
     const lat = p[1];
 
+    // A zero latitude is not taken from the memo: 0 and -0 are equal, their sums need not be.
+    if (lat !== memoLat || lat === 0) {
+      memoLat = lat;
+      phi2 = ((lat % 360) * PI) / 180;
+      tan2 = Math.tan(phi2 / 2 + QUARTER_PI);
+      bearingPsi = Math.log(tan2 / tanReduced);
+      latPlain = lat % 360 === lat;
+      const phi2Plain = latPlain ? phi2 : (lat * PI) / 180;
+      deltaPhi = phi2Plain - phiPlain;
+      const deltaPsi =
+        latPlain && pivotPlain
+          ? bearingPsi
+          : Math.log((latPlain ? tan2 : Math.tan(phi2Plain / 2 + QUARTER_PI)) / tanPlain);
+      q = Math.abs(deltaPsi) > 1e-11 ? deltaPhi / deltaPsi : cosPlain;
+    }
+
     // Rhumb bearing from the pivot, in (-180, 180].
-    const phi2 = degreesToRadians(lat);
-    let bearingLambda = degreesToRadians(lon - pivotLon);
+    let bearingLambda = (((lon - pivotLon) % 360) * PI) / 180;
     if (bearingLambda > PI) bearingLambda -= TWO_PI;
     if (bearingLambda < -PI) bearingLambda += TWO_PI;
-    const tan2 = Math.tan(phi2 / 2 + QUARTER_PI);
-    const bearingPsi = Math.log(tan2 / tanReduced);
     const bear360 = (((Math.atan2(bearingLambda, bearingPsi) % TWO_PI) * 180) / PI + 360) % 360;
     const bearing = bear360 > 180 ? -(360 - bear360) : bear360;
 
     // Rhumb distance from the pivot, across the antimeridian the short way.
     const unwrapped = lon + (lon - pivotLon > 180 ? -360 : pivotLon - lon > 180 ? 360 : 0);
-    const latPlain = lat % 360 === lat;
-    const phi2Plain = latPlain ? phi2 : (lat * PI) / 180;
-    const deltaPhi = phi2Plain - phiPlain;
     let deltaLambda = (Math.abs(unwrapped - pivotLon) * PI) / 180;
     if (deltaLambda > PI) deltaLambda -= TWO_PI;
-    const deltaPsi =
-      latPlain && pivotPlain
-        ? bearingPsi
-        : Math.log((latPlain ? tan2 : Math.tan(phi2Plain / 2 + QUARTER_PI)) / tanPlain);
-    const q = Math.abs(deltaPsi) > 1e-11 ? deltaPhi / deltaPsi : cosPlain;
     const metres =
       Math.sqrt(deltaPhi * deltaPhi + q * q * deltaLambda * deltaLambda) * EARTH_RADIUS;
     // The distance is handed over in kilometres and taken back in metres, rounding both ways.
@@ -85,7 +101,7 @@ export function rotateRing(ring: Position[], angle: number, pivot: Position): Po
     const delta = ((Math.abs(km) / KM_PER_RADIAN) * EARTH_RADIUS) / EARTH_RADIUS;
 
     // Rhumb destination at the turned bearing; a latitude past a pole comes back over it.
-    const theta = degreesToRadians(bearing + angle);
+    const theta = (((bearing + angle) % 360) * PI) / 180;
     const destPhi = delta * Math.cos(theta);
     let phi = phiReduced + destPhi;
     if (Math.abs(phi) > HALF_PI) phi = phi > 0 ? PI - phi : -PI - phi;
