@@ -191,3 +191,47 @@ describe('dropFarRuns', () => {
     expect(cut[0][0].at(-1)).toEqual(cut[0][0][0]);
   });
 });
+
+describe('uniteIntoTiles with a new shape whose outline runs deep inside the piece', () => {
+  const ring = (...pts: [number, number][]): clipping.Ring =>
+    roundPolygon([[...pts, pts[0]].map((p) => at(...p))])[0];
+  // A shape reaching out of the block over its east side, with a zigzag of nine vertices deep
+  // inside the block: the union sweeps the chord at x = 3500 instead.
+  const zigzag: [number, number][] = [
+    [3000, 3400],
+    [2500, 3300],
+    [2000, 3350],
+    [1600, 3000],
+    [1500, 2500],
+    [1600, 2000],
+    [2000, 1700],
+    [2500, 1650],
+    [3000, 1600],
+  ];
+  const shape = [ring([3500, 1500], [4500, 1500], [4500, 3500], [3500, 3500], ...zigzag)];
+  const block = roundPolygon(box(1000, 1000, 4000, 4000));
+  const notchedBlock = [
+    ring([1000, 1000], [4000, 1000], [4000, 2000], [3200, 2000], [3200, 3000], [4000, 3000]),
+  ];
+  notchedBlock[0].splice(-1, 0, ...[at(4000, 4000), at(1000, 4000)]);
+  const bar = roundPolygon(box(1800, 2400, 4800, 2450));
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[string, clipping.Polygon, clipping.Polygon[], boolean]>([
+    ['a run inside the piece', block, [], true],
+    // Under the chord the hole would be left out of the shape: the union would keep it.
+    ['a run around a hole', roundPolygon([block[0], hole(2000, 2200, 2400, 2800)]), [], false],
+    ['a run whose chord crosses the piece’s notch', notchedBlock, [], false],
+    ['a run whose chord crosses another new shape', block, [bar], false],
+  ])('%s: the union is the whole one to the bit', (_name, piece, more, shortened) => {
+    const union = jest.spyOn(clipping, 'union');
+    const tiles = new Map([['-21000:7949', [piece]]]);
+    const [[, result]] = [...uniteIntoTiles(tiles, [[shape], ...more.map((p) => [p])])];
+    const swept = union.mock.calls[0].flat(3).length;
+    union.mockRestore();
+    expect(result).toEqual(roundMulti(clipping.union([piece], [shape], ...more.map((p) => [p]))));
+    const full = piece.flat().length + shape[0].length + more.flat(2).length;
+    expect(swept).toBe(shortened ? full - zigzag.length : full);
+  });
+});

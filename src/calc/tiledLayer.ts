@@ -345,9 +345,17 @@ function touch(touches: Touches, ring: GridRing, edge: number): number[] {
  * lie on the other. Returns false if two edges cross at a point inside both, which no
  * containment allows. Only the edges of `b` whose boxes meet `a`'s box can meet an edge of
  * `a`: they are picked out first. The order of the pairs changes nothing: the points on an
- * edge are sorted along it before they are read.
+ * edge are sorted along it before they are read. With `crossedOnA` (for an `a` of one ring) the
+ * search goes on past crossings, and collects there the edges of `a` (by their first
+ * coordinate's index) that cross an edge of `b`.
  */
-function findTouches(a: GridRings, b: GridRings, onA: Touches, onB: Touches) {
+function findTouches(
+  a: GridRings,
+  b: GridRings,
+  onA: Touches,
+  onB: Touches,
+  crossedOnA?: Set<number>,
+) {
   let minAX = Infinity;
   let minAY = Infinity;
   let maxAX = -Infinity;
@@ -438,7 +446,9 @@ function findTouches(a: GridRings, b: GridRings, onA: Touches, onB: Touches) {
             d4 !== 0 &&
             d3 > 0 !== d4 > 0
           ) {
-            return false;
+            if (!crossedOnA) return false;
+            crossedOnA.add(i);
+            continue;
           }
           const cOnA = d3 === 0 && onSegment(ax, ay, bx, by, cx, cy);
           const dOnA = d4 === 0 && onSegment(ax, ay, bx, by, dx, dy);
@@ -505,19 +515,34 @@ function everyStretch(
   return true;
 }
 
+/** A new polygon's outer ring on the doubled grid, with where the covered area's edges meet it. */
+interface PartFacts {
+  own: GridRings;
+  onOwn: Touches;
+  onArea: Touches;
+  /** The ring's edges (by their first coordinate's index) that cross an edge of the area. */
+  crossed: Set<number>;
+}
+
+function partFacts(poly: Polygon, area: GridRings): PartFacts {
+  const own: GridRings = { rings: [], boxes: [] };
+  addRing(own, gridRing(poly[0]));
+  const facts: PartFacts = { own, onOwn: new Map(), onArea: new Map(), crossed: new Set() };
+  findTouches(own, area, facts.onOwn, facts.onArea, facts.crossed);
+  return facts;
+}
+
 /**
  * Does the polygon lie wholly on the covered area, given as the rings of disjoint
  * polygons and their holes? It does when no part of its outline lies outside the area,
  * some part lies strictly inside, and no edge of the area (a hole's above all) reaches
  * into it.
  */
-function coveredBy(poly: Polygon, area: GridRings): boolean {
-  const own: GridRings = { rings: [], boxes: [] };
-  addRing(own, gridRing(poly[0]));
+function coveredBy(facts: PartFacts, area: GridRings): boolean {
+  const { own, onOwn, onArea } = facts;
   if (own.rings[0].length < 8) return false;
-  const onOwn: Touches = new Map();
-  const onArea: Touches = new Map();
-  if (!findTouches(own, area, onOwn, onArea)) return false;
+  // Two edges that cross at a point inside both: no containment allows that.
+  if (facts.crossed.size > 0) return false;
   let strictlyInside = false;
   const outlineOnArea = everyStretch(
     own.rings,
@@ -611,6 +636,9 @@ function chordIsClear(chord: Chord, area: GridRings, chords: readonly Chord[]): 
       const cy = r[j + 1];
       const dx = r[j + 2];
       const dy = r[j + 3];
+      // Most edges lie off the chord's box: passed over here, without the call.
+      if ((cx < minX && dx < minX) || (cx > maxX && dx > maxX)) continue;
+      if ((cy < minY && dy < minY) || (cy > maxY && dy > maxY)) continue;
       if (segmentsMeet(ax, ay, bx, by, cx, cy, dx, dy)) return false;
     }
   }
@@ -703,6 +731,72 @@ function farChords(polygons: readonly Polygon[], area: GridRings, box: Box): Cho
   );
 }
 
+// ---------- a new polygon's runs inside covered ground ----------
+// Consecutive plumes overlap: most of a new plume's outline lies inside the tile's piece, where
+// it can change nothing in the union. Its runs of edges that lie strictly inside the piece,
+// meeting no edge of any other shape, are cut down to chords that lie there too. No edge the
+// union keeps, nor any point it computes, comes from them, so nothing needs to be put back.
+
+/**
+ * The chords that can stand for the long runs of `poly`'s outline that lie strictly inside
+ * `area`: runs whose edges meet no edge of `area` nor of `others` (the other new polygons),
+ * with a chord that meets no edge either and a region between the two that holds no ring.
+ */
+function insideChords(
+  poly: Polygon,
+  facts: PartFacts,
+  area: GridRings,
+  others: GridRings,
+): Chord[] {
+  if (poly.length !== 1) return [];
+  const { own } = facts;
+  const r = own.rings[0];
+  const n = r.length / 2;
+  if (n < MIN_DROPPED + 4) return [];
+  const onArea = facts.onOwn.get(r);
+  const onOthers: Touches = new Map();
+  const crossesOthers = new Set<number>();
+  if (others.rings.length > 0) findTouches(own, others, onOthers, new Map(), crossesOthers);
+  const meetsOthers = onOthers.get(r);
+  const clean = (i: number) =>
+    !facts.crossed.has(2 * i) &&
+    !onArea?.has(2 * i) &&
+    !crossesOthers.has(2 * i) &&
+    !meetsOthers?.has(2 * i);
+  const shapes: GridRings = { rings: [...area.rings, ...others.rings], boxes: [] };
+  for (const v of area.boxes) shapes.boxes.push(v);
+  for (const v of others.boxes) shapes.boxes.push(v);
+
+  const found: Chord[] = [];
+  const all: GridRings = { rings: [...shapes.rings, r], boxes: [...shapes.boxes, ...own.boxes] };
+  const ownIndex = all.rings.length - 1;
+  // Runs of clean edges: edge i runs from vertex i to vertex i + 1.
+  let i = 0;
+  while (i < n - 1) {
+    if (!clean(i)) {
+      i++;
+      continue;
+    }
+    const start = i;
+    while (i < n - 1 && clean(i)) i++;
+    const end = i;
+    // A run that meets nothing lies all on one side of the area's outline.
+    if (end - start - 1 >= MIN_DROPPED && locate(r[2 * start], r[2 * start + 1], area) === INSIDE) {
+      found.push({
+        ring: ownIndex,
+        start,
+        end,
+        ax: r[2 * start],
+        ay: r[2 * start + 1],
+        bx: r[2 * end],
+        by: r[2 * end + 1],
+      });
+    }
+  }
+  const whole = (chord: Chord) => chord.start === 0 && chord.end === n - 1;
+  return found.filter((chord) => !whole(chord) && chordIsClear(chord, all, found));
+}
+
 /** The polygons with every chord's run cut down to its ends. */
 function withChords(polygons: readonly Polygon[], chords: readonly Chord[]): Polygon[] {
   const byRing = new Map<number, Chord[]>();
@@ -787,6 +881,35 @@ function withRuns(
   return restored === chords.length ? result : undefined;
 }
 
+/** The new polygons, each with its runs inside `area` cut down to chords; `added` if none is. */
+function withInsideChords(
+  added: readonly Polygon[],
+  facts: readonly PartFacts[],
+  area: GridRings,
+): readonly Polygon[] {
+  let changed = false;
+  const out = added.map((poly, k) => {
+    const others: GridRings = { rings: [], boxes: [] };
+    facts.forEach((f, j) => {
+      if (j === k) return;
+      for (const ring of f.own.rings) others.rings.push(ring);
+      for (const v of f.own.boxes) others.boxes.push(v);
+      // The facts hold the outer ring alone: a hole's edges count as much.
+      for (let h = 1; h < added[j].length; h++) addRing(others, gridRing(added[j][h]));
+    });
+    const chords = insideChords(poly, facts[k], area, others);
+    if (chords.length === 0) return poly;
+    changed = true;
+    // The chords name the polygon's ring by its place among all the rings looked at.
+    const ringIndex = chords[0].ring;
+    return withChords(
+      [poly],
+      chords.map((chord) => ({ ...chord, ring: chord.ring - ringIndex })),
+    )[0];
+  });
+  return changed ? out : added;
+}
+
 /**
  * A tile's piece with new parts (on the coordinate grid, perhaps overlapping one
  * another) united into it. Only the polygons of the piece whose bounding box meets
@@ -810,28 +933,38 @@ function uniteInTile(existing: MultiPolygon | undefined, parts: MultiPolygon[]):
   }
   const area = gridRingsOf(meeting);
   const added: Polygon[] = [];
+  const addedFacts: PartFacts[] = [];
   for (const part of parts) {
-    for (const poly of part)
-      if (area.rings.length === 0 || !coveredBy(poly, area)) added.push(poly);
+    for (const poly of part) {
+      if (area.rings.length === 0) {
+        added.push(poly);
+        continue;
+      }
+      const facts = partFacts(poly, area);
+      if (coveredBy(facts, area)) continue;
+      added.push(poly);
+      addedFacts.push(facts);
+    }
   }
   if (existing && added.length === 0) return existing;
-  const unite = (base: readonly Polygon[]): MultiPolygon => {
+  const unite = (base: readonly Polygon[], parts: readonly Polygon[]): MultiPolygon => {
     const inputs: MultiPolygon[] = base.length > 0 ? [base as MultiPolygon] : [];
-    for (const poly of added) inputs.push([poly]);
+    for (const poly of parts) inputs.push([poly]);
     return inputs.length === 1
       ? inputs[0]
       : roundMulti(clipping.union(inputs[0], ...inputs.slice(1)));
   };
   const chords = meeting.length > 0 ? farChords(meeting, area, addedBox(added)) : [];
+  const shorter = area.rings.length > 0 ? withInsideChords(added, addedFacts, area) : added;
   let united: MultiPolygon | undefined;
-  if (chords.length > 0) {
+  if (chords.length > 0 || shorter !== added) {
     try {
-      united = withRuns(unite(withChords(meeting, chords)), meeting, chords);
+      united = withRuns(unite(withChords(meeting, chords), shorter), meeting, chords);
     } catch {
       // Where the engine cannot close a ring on the shorter outline, the whole one may do.
     }
   }
-  if (!united) united = unite(meeting);
+  if (!united) united = unite(meeting, added);
   return kept.length > 0 ? [...kept, ...united] : united;
 }
 
