@@ -726,9 +726,48 @@ function farChords(polygons: readonly Polygon[], area: GridRings, box: Box): Cho
     }
   }
   const plain = polygons.flat();
-  return found.filter(
-    (chord) => runTurns(plain[chord.ring], chord) && chordIsClear(chord, area, found),
+  return takeChords(
+    found,
+    area.rings,
+    (chord, taken) => runTurns(plain[chord.ring], chord) && chordIsClear(chord, area, taken),
   );
+}
+
+/**
+ * The chords among `candidates` that `fits` takes, each tried against those taken before it. A
+ * run whose chord does not fit (it cuts across a bend of its ring, most often) is tried again as
+ * its two halves, as long as each would still leave out MIN_DROPPED vertices.
+ */
+function takeChords(
+  candidates: readonly Chord[],
+  rings: readonly GridRing[],
+  fits: (chord: Chord, taken: readonly Chord[]) => boolean,
+): Chord[] {
+  const taken: Chord[] = [];
+  // Last in, first out, so that a ring's chords come out in the order of their runs.
+  const queue = candidates.slice().reverse();
+  const part = (chord: Chord, start: number, end: number): Chord => {
+    const r = rings[chord.ring];
+    return {
+      ring: chord.ring,
+      start,
+      end,
+      ax: r[2 * start],
+      ay: r[2 * start + 1],
+      bx: r[2 * end],
+      by: r[2 * end + 1],
+    };
+  };
+  for (let chord = queue.pop(); chord; chord = queue.pop()) {
+    if (fits(chord, taken)) {
+      taken.push(chord);
+      continue;
+    }
+    const mid = (chord.start + chord.end) >> 1;
+    if (mid - chord.start - 1 < MIN_DROPPED) continue;
+    queue.push(part(chord, mid, chord.end), part(chord, chord.start, mid));
+  }
+  return taken;
 }
 
 // ---------- a new polygon's runs inside covered ground ----------
@@ -794,7 +833,11 @@ function insideChords(
     }
   }
   const whole = (chord: Chord) => chord.start === 0 && chord.end === n - 1;
-  return found.filter((chord) => !whole(chord) && chordIsClear(chord, all, found));
+  return takeChords(
+    found,
+    all.rings,
+    (chord, taken) => !whole(chord) && chordIsClear(chord, all, taken),
+  );
 }
 
 /** The polygons with every chord's run cut down to its ends. */
@@ -850,6 +893,7 @@ function withRuns(
     }
   }
   let restored = 0;
+  let startsElsewhere = false;
   const result = united.map((poly) =>
     poly.map((ring) => {
       let out: Pair[] | undefined;
@@ -868,6 +912,13 @@ function withRuns(
           }
         }
         if (match) {
+          // The engine starts a ring at its first vertex in x, then y: one in a run would have
+          // started the whole union's ring elsewhere.
+          const [sx, sy] = ring[0];
+          for (let j = 1; j + 1 < match.length; j++) {
+            const [x, y] = match[j];
+            if (x < sx || (x === sx && y < sy)) startsElsewhere = true;
+          }
           if (!out) out = ring.slice(0, i);
           for (let j = 0; j + 1 < match.length; j++) out.push(match[j]);
           restored++;
@@ -878,7 +929,7 @@ function withRuns(
       return out;
     }),
   );
-  return restored === chords.length ? result : undefined;
+  return restored === chords.length && !startsElsewhere ? result : undefined;
 }
 
 /** The new polygons, each with its runs inside `area` cut down to chords; `added` if none is. */
