@@ -110,10 +110,13 @@ export function addChartPoint(charts: ChartsData, reading: Reading): ChartsData 
   const time = chartTimeOf(reading);
   if (time === undefined) return charts;
   const drop = charts[0].x.length >= CHART_POINT_LIMIT ? 1 : 0;
-  const append = (series: ChartSeries, value: number | null): ChartSeries => ({
-    ...series,
-    x: [...series.x.slice(drop), time],
-    y: [...series.y.slice(drop), value],
-  });
+  // One copy of each series per line (a spread of the slice would make two).
+  const append = (series: ChartSeries, value: number | null): ChartSeries => {
+    const x = series.x.slice(drop);
+    x.push(time);
+    const y = series.y.slice(drop);
+    y.push(value);
+    return { ...series, x, y };
+  };
   return [append(charts[0], gapOr(reading.C2H6)), append(charts[1], gapOr(reading.CH4))];
 }
