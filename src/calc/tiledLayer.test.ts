@@ -89,25 +89,58 @@ describe('uniteIntoTiles on a piece whose far side has long runs of vertices', (
     [2000, 2200],
     [2000, 1000],
   );
+  // A longer arch over the same notch: its chord crosses the notch, the chords of its halves
+  // pass high above the tip.
+  const longArch: [number, number][] = [
+    [1100, 3000],
+    [1000, 3600],
+    [1000, 4200],
+    [1100, 4500],
+    [1300, 4650],
+    [1600, 4750],
+    [1900, 4800],
+    [2200, 4820],
+    [2500, 4830],
+    [2800, 4820],
+    [3100, 4800],
+    [3400, 4750],
+    [3700, 4650],
+    [3900, 4500],
+    [4000, 4200],
+    [4000, 3600],
+    [3900, 3000],
+  ];
+  const notchedLong = ring(
+    [1000, 1000],
+    ...longArch,
+    [4000, 1000],
+    [3000, 1000],
+    [3000, 2200],
+    [2500, 3500],
+    [2000, 2200],
+    [2000, 1000],
+  );
   const strip = roundPolygon(box(800, 2000, 4200, 2400));
   const sortedVertices = (m: clipping.MultiPolygon) =>
     m.flatMap((poly) => poly.flatMap((r) => r.slice(1).map(String))).sort();
 
   afterEach(() => jest.restoreAllMocks());
 
-  it.each<[string, clipping.Polygon, boolean]>([
-    ['an arch', [archBlock], true],
+  it.each<[string, clipping.Polygon, number]>([
+    ['an arch', [archBlock], arch.length - 2],
     // Under the chord the hole would fall outside the outline: the arch stays in the union.
-    ['an arch over a hole', roundPolygon([archBlock, hole(2000, 3200, 3000, 3600)]), false],
+    ['an arch over a hole', roundPolygon([archBlock, hole(2000, 3200, 3000, 3600)]), 0],
     // The arch's foot is in line with the block's side, which the union would straighten.
     [
       'an arch in line with a side',
       [ring([1000, 1000], [1000, 3000], ...arch.slice(1), [4000, 1000])],
-      false,
+      0,
     ],
     // The chord would cross the notch's edges: the arch stays in the union.
-    ['an arch over a notch', [notched], false],
-  ])('%s: the union is the whole one', (_name, piece, shortened) => {
+    ['an arch over a notch', [notched], 0],
+    // Seven vertices left out under each half.
+    ['a long arch over a notch', [notchedLong], 14],
+  ])('%s: the union is the whole one', (_name, piece, dropped) => {
     const union = jest.spyOn(clipping, 'union');
     const tiles = new Map([['-21000:7949', [piece]]]);
     const [[, result]] = [...uniteIntoTiles(tiles, [[strip]])];
@@ -116,9 +149,7 @@ describe('uniteIntoTiles on a piece whose far side has long runs of vertices', (
     const whole = roundMulti(clipping.union([piece], [strip]));
     expect(sortedVertices(result)).toEqual(sortedVertices(whole));
     expect(apart(result, whole)).toBeLessThan(1e-3);
-    const full = piece.flat().length + strip[0].length;
-    if (shortened) expect(swept).toBe(full - (arch.length - 2));
-    else expect(swept).toBe(full);
+    expect(swept).toBe(piece.flat().length + strip[0].length - dropped);
   });
 });
 

@@ -950,13 +950,16 @@ function withInsideChords(
     });
     const chords = insideChords(poly, facts[k], area, others);
     if (chords.length === 0) return poly;
-    changed = true;
     // The chords name the polygon's ring by its place among all the rings looked at.
     const ringIndex = chords[0].ring;
-    return withChords(
+    const shorter = withChords(
       [poly],
       chords.map((chord) => ({ ...chord, ring: chord.ring - ringIndex })),
     )[0];
+    // A ring cut down to a sliver of three positions is no polygon: it stays whole.
+    if (shorter[0].length < 4) return poly;
+    changed = true;
+    return shorter;
   });
   return changed ? out : added;
 }
