@@ -202,15 +202,57 @@ function edgesMeet(a: Point, b: Point, p: Point, q: Point): boolean {
   return Math.max(pv, qv) >= lo && Math.min(pv, qv) <= hi;
 }
 
+/** Bits of an edge's index in a packed sort key, and the range of the key's other part. */
+const INDEX_SCALE = 2 ** 21;
+const KEY_SCALE = 2 ** 31;
+
+interface SweepOrder {
+  /** The edges, by their keys. */
+  order: number[];
+  /** Each edge's key, a whole number that grows with its left end. */
+  keys: Float64Array;
+  /** The key of an x: no edge whose key is greater starts at or before it. */
+  keyOf: (x: number) => number;
+}
+
+/**
+ * The edges sorted by their left ends in whole-number keys. A key and an edge's index share one
+ * number, so that the VM's own sort of numbers orders them without a comparison called per pair.
+ * Edges with one key come in any order: a sweep stops only at a greater key.
+ */
+function sweepOrder(minXs: Float64Array): SweepOrder {
+  const n = minXs.length;
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (let i = 0; i < n; i++) {
+    if (minXs[i] < lo) lo = minXs[i];
+    if (minXs[i] > hi) hi = minXs[i];
+  }
+  const factor = hi > lo ? KEY_SCALE / (hi - lo) : 0;
+  // At or past the greatest left end no edge lies further on.
+  const keyOf = (x: number) => (x >= hi ? Infinity : Math.floor((x - lo) * factor));
+  const keys = new Float64Array(n);
+  const packed = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    keys[i] = minXs[i] >= hi ? KEY_SCALE : Math.floor((minXs[i] - lo) * factor);
+    packed[i] = keys[i] * INDEX_SCALE + i;
+  }
+  packed.sort();
+  const order: number[] = new Array(n);
+  for (let k = 0; k < n; k++) order[k] = packed[k] % INDEX_SCALE;
+  return { order, keys, keyOf };
+}
+
 /**
  * Does any edge of the ring meet one it does not follow, or fold back onto the one it follows?
  * A ring that crosses itself has loops of either orientation, which the engine reads by their
  * winding; this cut reads one side of every edge as the inside. The edges are swept by their
- * left ends, so only edges whose spans in x overlap are compared.
+ * left ends, so only edges whose spans in x overlap (or nearly) are compared.
  */
 function meetsItself(points: Point[]): boolean {
   const n = points.length;
-  const order: number[] = [];
+  // Past what a sort key holds, the engine decides (as for a ring that meets itself).
+  if (n >= INDEX_SCALE) return true;
   const minXs = new Float64Array(n);
   for (let i = 0; i < n; i++) {
     const a = points[i];
@@ -223,9 +265,8 @@ function meetsItself(points: Point[]): boolean {
       return true;
     }
     minXs[i] = a.x < b.x ? a.x : b.x;
-    order.push(i);
   }
-  order.sort((i, j) => minXs[i] - minXs[j]);
+  const { order, keys, keyOf } = sweepOrder(minXs);
   for (let k = 0; k < n; k++) {
     const i = order[k];
     const a = points[i];
@@ -233,9 +274,12 @@ function meetsItself(points: Point[]): boolean {
     const maxX = a.x > b.x ? a.x : b.x;
     const minY = a.y < b.y ? a.y : b.y;
     const maxY = a.y > b.y ? a.y : b.y;
+    const lastKey = keyOf(maxX);
     for (let m = k + 1; m < n; m++) {
       const j = order[m];
-      if (minXs[j] > maxX) break;
+      if (keys[j] > lastKey) break;
+      // One key spans a stretch of x: within it the order says nothing.
+      if (minXs[j] > maxX) continue;
       // Edges that share a vertex meet there by right.
       if (j === (i + 1) % n || i === (j + 1) % n) continue;
       const p = points[j];
