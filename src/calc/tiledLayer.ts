@@ -368,10 +368,14 @@ function findTouches(
   }
   // The near edges as flat arrays of their ends and boxes, sorted into vertical strips of `a`'s
   // box: an edge of `a` is tried only against the near edges of the strips it spans.
-  const nearRings: GridRing[] = [];
-  const nearEdges: number[] = [];
-  const ends: number[] = [];
-  const boxes: number[] = [];
+  // Sized for every edge of `b` at most, and filled by index: the VM pays for every push.
+  let most = 0;
+  for (let k = 0; k < b.rings.length; k++) most += b.rings[k].length >> 1;
+  const nearRings: GridRing[] = new Array(most);
+  const nearEdges = new Int32Array(most);
+  const ends = new Float64Array(4 * most);
+  const boxes = new Float64Array(4 * most);
+  let count = 0;
   for (let k = 0; k < b.rings.length; k++) {
     if (b.boxes[4 * k] > maxAX || b.boxes[4 * k + 2] < minAX) continue;
     if (b.boxes[4 * k + 1] > maxAY || b.boxes[4 * k + 3] < minAY) continue;
@@ -387,13 +391,20 @@ function findTouches(
       const lowY = cy < dy ? cy : dy;
       const highY = cy > dy ? cy : dy;
       if (highY < minAY || lowY > maxAY) continue;
-      nearRings.push(rb);
-      nearEdges.push(j);
-      ends.push(cx, cy, dx, dy);
-      boxes.push(lowX, highX, lowY, highY);
+      nearRings[count] = rb;
+      nearEdges[count] = j;
+      const at = 4 * count;
+      ends[at] = cx;
+      ends[at + 1] = cy;
+      ends[at + 2] = dx;
+      ends[at + 3] = dy;
+      boxes[at] = lowX;
+      boxes[at + 1] = highX;
+      boxes[at + 2] = lowY;
+      boxes[at + 3] = highY;
+      count++;
     }
   }
-  const count = nearEdges.length;
   if (count === 0) return true;
   const strips = count < 16 ? 1 : 16;
   const width = (maxAX - minAX) / strips || 1;
@@ -408,7 +419,7 @@ function findTouches(
     for (let s = stripOf(boxes[4 * n]); s <= last; s++) inStrip[s].push(n);
   }
   // The edge of `a` that last tried each near edge, so that none is tried twice.
-  const triedBy: number[] = new Array(count).fill(-1);
+  const triedBy = new Int32Array(count).fill(-1);
   let edgeOfA = 0;
 
   for (const ra of a.rings) {
