@@ -153,6 +153,43 @@ describe('uniteIntoTiles on a piece whose far side has long runs of vertices', (
   });
 });
 
+describe('uniteIntoTiles on a piece whose first vertex lies in a far run', () => {
+  // A block with a bulge far out west of a tall strip: the union of the shorter outline starts
+  // its ring at the chord's end, the whole union at the bulge's tip, and so must the result.
+  const bulge: [number, number][] = [
+    [1000, 3500],
+    [700, 3300],
+    [500, 3000],
+    [400, 2600],
+    [350, 2200],
+    [400, 1800],
+    [500, 1400],
+    [700, 1100],
+    [1000, 900],
+  ];
+  const piece = roundPolygon([
+    [[1200, 800], [4000, 800], [4000, 4000], [1200, 4000], ...bulge, [1200, 800]].map((p) =>
+      at(p[0], p[1]),
+    ),
+  ]);
+  const strip = roundPolygon(box(1500, 500, 4200, 4500));
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('gives the whole union to the bit, its ring started where the engine starts it', () => {
+    const union = jest.spyOn(clipping, 'union');
+    const tiles = new Map([['-21000:7949', [piece]]]);
+    const [[, result]] = [...uniteIntoTiles(tiles, [[strip]])];
+    const swept = union.mock.calls[0].flat(3).length;
+    // Turned, the shorter outline's result serves: no second, whole union.
+    expect(union).toHaveBeenCalledTimes(1);
+    union.mockRestore();
+    expect(swept).toBe(piece[0].length + strip[0].length - bulge.length);
+    expect(result).toEqual(roundMulti(clipping.union([piece], [strip])));
+    expect(result[0][0][0]).toEqual(at(350, 2200));
+  });
+});
+
 describe('splitting a shape into tiles', () => {
   // The tile edge x = -104.995 lies 5000 units east of the left edge.
   const ring = (...pts: [number, number][]): clipping.Polygon => [

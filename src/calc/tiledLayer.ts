@@ -924,7 +924,7 @@ function withRuns(
         }
         if (match) {
           // The engine starts a ring at its first vertex in x, then y: one in a run would have
-          // started the whole union's ring elsewhere.
+          // started the whole union's ring there.
           const [sx, sy] = ring[0];
           for (let j = 1; j + 1 < match.length; j++) {
             const [x, y] = match[j];
@@ -940,7 +940,34 @@ function withRuns(
       return out;
     }),
   );
-  return restored === chords.length && !startsElsewhere ? result : undefined;
+  if (restored !== chords.length) return undefined;
+  if (!startsElsewhere) return result;
+  // The engine starts every ring at its first vertex in x, then y, and gives the polygons, and
+  // each one's holes, in the order of those starts: a ring that starts elsewhere now is turned
+  // to start there, and a result whose order that would change is not taken.
+  const turned = result.map((poly) => poly.map(startAtFirst));
+  return inStartOrder(turned) ? turned : undefined;
+}
+
+const before = (p: Pair, q: Pair) => p[0] < q[0] || (p[0] === q[0] && p[1] < q[1]);
+
+/** The closed ring started at its first vertex in x, then y, in the same direction. */
+function startAtFirst(ring: Ring): Ring {
+  let m = 0;
+  for (let i = 1; i + 1 < ring.length; i++) if (before(ring[i], ring[m])) m = i;
+  if (m === 0) return ring;
+  return [...ring.slice(m, ring.length - 1), ...ring.slice(0, m), ring[m]];
+}
+
+/** Do the polygons, and each one's holes, come in the order of their rings' starts? */
+function inStartOrder(multi: MultiPolygon): boolean {
+  for (let k = 0; k < multi.length; k++) {
+    if (k > 0 && !before(multi[k - 1][0][0], multi[k][0][0])) return false;
+    for (let h = 2; h < multi[k].length; h++) {
+      if (!before(multi[k][h - 1][0], multi[k][h][0])) return false;
+    }
+  }
+  return true;
 }
 
 /** The new polygons, each with its runs inside `area` cut down to chords; `added` if none is. */
