@@ -3,21 +3,17 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
-import { enableFreeze } from 'react-native-screens';
 
-import { MessageBarHost } from '@/components/messageBar/messageBar';
 import { config } from '@/core/config';
 import { colors } from '@/theme';
 
-import { GestureRoot, SheetModalHost } from './appRoots';
+import { AppMessageBarHost, GestureRoot, SheetModalHost } from './appRoots';
 import { AppStores, type AppStoreFactories } from './AppStores';
 import { AppNav } from './navigation/AppNav';
 import { appLinking } from './navigation/linking';
 
 // The splash stays up until the navigation can draw its first screen.
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
-// Hidden screens are not redrawn while they are out of sight.
-enableFreeze(true);
 
 function hideSplash() {
   void SplashScreen.hideAsync().catch(() => undefined);
@@ -47,7 +43,7 @@ export default function App({ factories }: { factories?: AppStoreFactories }) {
             </NavigationContainer>
           </AppStores>
           {/* Message bars show over every screen. */}
-          <MessageBarHost />
+          <AppMessageBarHost />
         </SafeAreaView>
       </SafeAreaProvider>
     </GestureRoot>

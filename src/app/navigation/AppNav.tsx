@@ -1,4 +1,3 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -15,8 +14,9 @@ import { NavNames, type RootStackParams } from '@/screens/navNames';
 import { AuthNav } from './AuthNav';
 import { MainStack } from './MainStack';
 import { OfficeStack } from './OfficeStack';
+import { createSessionStackNavigator } from './sessionStack';
 
-const Stack = createNativeStackNavigator<RootStackParams>();
+const Stack = createSessionStackNavigator<RootStackParams>();
 
 /**
  * The main stack with a token, else the login stack; a new token swaps one for the other. An

@@ -1,10 +1,10 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-
 import { LoginScreen } from '@/screens/auth/LoginScreen';
 
 import { NavNames, type AuthStackParams } from '@/screens/navNames';
 
-const Stack = createNativeStackNavigator<AuthStackParams>();
+import { createSessionStackNavigator } from './sessionStack';
+
+const Stack = createSessionStackNavigator<AuthStackParams>();
 
 /** The login stack: shown while no token is held. */
 export function AuthNav() {

@@ -2,13 +2,16 @@ import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { MessageBarHost } from '@/components/messageBar/messageBar';
+
+import './freezeHiddenScreens';
 import { InstanceGate } from './InstanceGate';
 import { MainNav } from './MainNav';
 import { SignedInStoresGate } from './SignedInStoresGate';
 
 /**
- * The browser's signed-in stack with the gesture root and the sheet-modal host around it, which
- * the phones have at the app's root (see appRoots).
+ * The browser's signed-in stack with the gesture root, the sheet-modal host and the message
+ * bars' host around it, which the phones have at the app's root (see appRoots).
  */
 export default function MainStackContent() {
   return (
@@ -20,6 +23,8 @@ export default function MainStackContent() {
           </SignedInStoresGate>
         </InstanceGate>
       </BottomSheetModalProvider>
+      {/* Message bars show over every signed-in screen; only these screens show any. */}
+      <MessageBarHost />
     </GestureHandlerRootView>
   );
 }

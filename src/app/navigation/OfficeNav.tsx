@@ -7,6 +7,8 @@ import { OfficeHomeScreen } from '@/screens/office/OfficeHomeScreen';
 
 import { NavNames, type OfficeStackParams } from '@/screens/navNames';
 
+import './freezeHiddenScreens';
+
 const Stack = createNativeStackNavigator<OfficeStackParams>();
 
 /** The survey office: its areas and drives, an area's page and report, a drive's page. */

@@ -2,7 +2,7 @@ import { Animated, View } from 'react-native';
 
 import { colors, normalize } from '@/theme';
 
-import { useLoopingValue } from './FullScreenLoader';
+import { useLoopingValue } from './loopingValue';
 
 const DOT_COUNT = 12;
 
