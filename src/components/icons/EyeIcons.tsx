@@ -2,13 +2,13 @@ import Svg, { Circle, Path } from 'react-native-svg';
 
 import { colors, theme } from '@/theme';
 
+import { EYE_CROSS, EYE_OUTLINE, EYE_PUPIL } from './startIconShapes';
+
 export interface IconProps {
   color?: string;
   width?: number;
   height?: number;
 }
-
-const EYE_OUTLINE = 'M1 12s4-8 11-8 11 8 11 8-4 8-11 8-11-8-11-8z';
 
 // The eye both icons share, stroked with round ends on a 24-unit box.
 function Eye({
@@ -31,8 +31,8 @@ function Eye({
       testID={testID}
     >
       <Path d={EYE_OUTLINE} />
-      <Circle cx={12} cy={12} r={3} />
-      {crossed ? <Path d="M3 3l18 18" /> : null}
+      <Circle {...EYE_PUPIL} />
+      {crossed ? <Path d={EYE_CROSS} /> : null}
     </Svg>
   );
 }

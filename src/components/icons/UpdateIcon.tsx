@@ -2,6 +2,8 @@ import Svg, { Path, Rect } from 'react-native-svg';
 
 import { colors, normalize, theme } from '@/theme';
 
+import { DOWN_ARROW, PHONE_BODY, PHONE_SLOT } from './startIconShapes';
+
 export interface UpdateIconProps {
   color?: string;
   width?: number;
@@ -25,9 +27,9 @@ export function UpdateIcon({
       strokeLinecap="round"
       strokeLinejoin="round"
     >
-      <Rect x={6} y={2} width={12} height={20} rx={2} />
-      <Path d="M10 19h4" />
-      <Path d="M12 6v8m-3-3 3 3 3-3" />
+      <Rect {...PHONE_BODY} />
+      <Path d={PHONE_SLOT} />
+      <Path d={DOWN_ARROW} />
     </Svg>
   );
 }
