@@ -42,6 +42,7 @@ export class RingIn implements RingOwner {
       ur: { x: firstPoint.x, y: firstPoint.y },
     };
     const { ll, ur } = this.bbox;
+    const segments = this.segments;
     let prevPoint = firstPoint;
     for (let i = 1, iMax = geomRing.length; i < iMax; i++) {
       const position = geomRing[i];
@@ -51,7 +52,7 @@ export class RingIn implements RingOwner {
       const point: SweepPoint = rounder.round(position[0], position[1]);
       // Repeated points are skipped.
       if (point.x === prevPoint.x && point.y === prevPoint.y) continue;
-      this.segments.push(Segment.fromRing(prevPoint, point, this));
+      segments[segments.length] = Segment.fromRing(prevPoint, point, this);
       if (point.x < ll.x) ll.x = point.x;
       if (point.y < ll.y) ll.y = point.y;
       if (point.x > ur.x) ur.x = point.x;
@@ -60,15 +61,17 @@ export class RingIn implements RingOwner {
     }
     // An open ring is closed.
     if (firstPoint.x !== prevPoint.x || firstPoint.y !== prevPoint.y) {
-      this.segments.push(Segment.fromRing(prevPoint, firstPoint, this));
+      segments[segments.length] = Segment.fromRing(prevPoint, firstPoint, this);
     }
   }
 
   addSweepEvents(into: SweepEvent[]): void {
-    for (let i = 0, iMax = this.segments.length; i < iMax; i++) {
-      const segment = this.segments[i];
-      into.push(segment.leftSE);
-      into.push(segment.rightSE);
+    const segments = this.segments;
+    let k = into.length;
+    for (let i = 0, iMax = segments.length; i < iMax; i++) {
+      const segment = segments[i];
+      into[k++] = segment.leftSE;
+      into[k++] = segment.rightSE;
     }
   }
 }

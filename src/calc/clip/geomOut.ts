@@ -14,6 +14,7 @@ export class RingOut implements RingMark {
   /** The closed rings formed by every segment that is in the result. */
   static factory(allSegments: Segment[]): RingOut[] {
     const ringsOut: RingOut[] = [];
+    const availableLEs: SweepEvent[] = [];
     for (let i = 0, iMax = allSegments.length; i < iMax; i++) {
       const segment = allSegments[i];
       if (!segment.isInResult() || segment.ringOut) continue;
@@ -28,10 +29,10 @@ export class RingOut implements RingMark {
       for (;;) {
         prevEvent = event;
         event = nextEvent;
-        events.push(event);
+        events[events.length] = event;
         if (event.point === startingPoint) break;
         for (;;) {
-          const availableLEs = event.getAvailableLinkedEvents();
+          event.getAvailableLinkedEvents(availableLEs);
           // A dead end means an earlier step went wrong.
           if (availableLEs.length === 0) {
             const firstPt = events[0].point;
@@ -84,7 +85,7 @@ export class RingOut implements RingMark {
       const pt = this.events[i].point;
       const nextPt = this.events[i + 1].point;
       if (compareVectorAngles(pt, prevPt, nextPt) === 0) continue;
-      points.push(pt);
+      points[points.length] = pt;
       prevPt = pt;
     }
     // Nothing but collinear points.
@@ -99,7 +100,9 @@ export class RingOut implements RingMark {
     const iStart = exterior ? 0 : points.length - 1;
     const iEnd = exterior ? points.length : -1;
     const orderedPoints: Pair[] = [];
-    for (let i = iStart; i !== iEnd; i += step) orderedPoints.push([points[i].x, points[i].y]);
+    for (let i = iStart; i !== iEnd; i += step) {
+      orderedPoints[orderedPoints.length] = [points[i].x, points[i].y];
+    }
     return orderedPoints;
   }
 

@@ -66,7 +66,7 @@ class SortedRounder implements CoordRounder {
       const v = sorted[i];
       if (v === last) continue;
       if (values.length > 0 && cmp(v, last) === 0) return null;
-      values.push(v);
+      values[values.length] = v;
       last = v;
     }
     return new SortedRounder(values);
@@ -93,6 +93,10 @@ class SortedRounder implements CoordRounder {
 export interface Point {
   x: number;
   y: number;
+}
+
+interface SweepSlot extends Point {
+  events: undefined;
 }
 
 export class PtRounder {
@@ -126,9 +130,15 @@ export class PtRounder {
     this.inputsKnown = false;
   }
 
+  /**
+   * The point a position rounds to, made with the slot for the events the sweep links to it,
+   * so that every point of the sweep has one shape.
+   */
   round(x: number, y: number): Point {
-    if (this.inputsKnown) return { x, y };
-    return { x: this.xRounder.round(x), y: this.yRounder.round(y) };
+    const point: SweepSlot = this.inputsKnown
+      ? { x, y, events: undefined }
+      : { x: this.xRounder.round(x), y: this.yRounder.round(y), events: undefined };
+    return point;
   }
 }
 

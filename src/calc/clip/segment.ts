@@ -37,6 +37,19 @@ interface SideState {
   multiPolys: { isSubject: boolean }[];
 }
 
+/** What lies below the lowest segment; shared, as a state is never changed once made. */
+const NOTHING_BELOW: SideState = { rings: [], windings: [], multiPolys: [] };
+
+/** Scratch lists of `afterState`, emptied on every use. */
+const polysAfter: RingOwner['poly'][] = [];
+const polysExclude: RingOwner['poly'][] = [];
+
+/** Where `item` is in `list`, or -1: a loop here costs less than the VM's own indexOf. */
+function indexIn<T>(list: readonly T[], item: T): number {
+  for (let i = 0, iMax = list.length; i < iMax; i++) if (list[i] === item) return i;
+  return -1;
+}
+
 export class SweepEvent {
   point: SweepPoint;
   isLeft: boolean;
@@ -44,7 +57,7 @@ export class SweepEvent {
   otherSE!: SweepEvent;
   consumedBy?: SweepEvent;
   /** Where the event waits: 0 in no queue, else the part of the queue that holds it. */
-  queued = 0;
+  queued: number;
 
   /** The order of the event queue: by point, then right events first, then by segment. */
   static compare(a: SweepEvent, b: SweepEvent): number {
@@ -73,21 +86,29 @@ export class SweepEvent {
 
   /** The point is taken over, not copied: events at one point share it. */
   constructor(point: SweepPoint, isLeft: boolean) {
-    if (point.events === undefined) point.events = [this];
-    else point.events.push(this);
+    const events = point.events;
+    if (events === undefined) point.events = [this];
+    else events[events.length] = this;
     this.point = point;
     this.isLeft = isLeft;
+    // Every field set here, in one order: the VM then gives all events one shape.
+    this.segment = undefined!;
+    this.otherSE = undefined!;
+    this.consumedBy = undefined;
+    this.queued = 0;
   }
 
   link(other: SweepEvent): void {
     if (other.point === this.point) {
       throw new Error('Tried to link already linked events');
     }
+    const point = this.point;
+    const events = point.events!;
     const otherEvents = other.point.events!;
     for (let i = 0, iMax = otherEvents.length; i < iMax; i++) {
       const evt = otherEvents[i];
-      this.point.events!.push(evt);
-      evt.point = this.point;
+      events[events.length] = evt;
+      evt.point = point;
     }
     this.checkForConsuming();
   }
@@ -108,12 +129,15 @@ export class SweepEvent {
     }
   }
 
-  getAvailableLinkedEvents(): SweepEvent[] {
-    const found: SweepEvent[] = [];
+  /** The other events at this point whose segments are in the result and in no ring yet. */
+  getAvailableLinkedEvents(found: SweepEvent[] = []): SweepEvent[] {
+    found.length = 0;
     const events = this.point.events!;
     for (let i = 0, iMax = events.length; i < iMax; i++) {
       const evt = events[i];
-      if (evt !== this && !evt.segment.ringOut && evt.segment.isInResult()) found.push(evt);
+      if (evt !== this && !evt.segment.ringOut && evt.segment.isInResult()) {
+        found[found.length] = evt;
+      }
     }
     return found;
   }
@@ -270,6 +294,14 @@ export class Segment {
     rightSE.otherSE = leftSE;
     this.rings = rings;
     this.windings = windings;
+    // Every field set here, in one order: the VM then gives all segments one shape.
+    this.ringOut = undefined;
+    this.consumedBy = undefined;
+    this.prev = undefined;
+    this.prevInResultMemo = undefined;
+    this.beforeStateMemo = undefined;
+    this.afterStateMemo = undefined;
+    this.isInResultMemo = undefined;
   }
 
   static fromRing(pt1: SweepPoint, pt2: SweepPoint, ring: RingOwner): Segment {
@@ -426,17 +458,16 @@ export class Segment {
 
   /**
    * Splits the segment at a point: it keeps its left event and gets a new right one there, and a
-   * new segment from there takes over its old right event. Returns the new events.
+   * new segment from there takes over its old right event. The new events go to `into`.
    */
-  split(point: SweepPoint): SweepEvent[] {
-    const newEvents: SweepEvent[] = [];
+  split(point: SweepPoint, into: SweepEvent[]): void {
     const alreadyLinked = point.events !== undefined;
     const newLeftSE = new SweepEvent(point, true);
     const newRightSE = new SweepEvent(point, false);
     const oldRightSE = this.rightSE;
     this.replaceRightSE(newRightSE);
-    newEvents.push(newRightSE);
-    newEvents.push(newLeftSE);
+    into[into.length] = newRightSE;
+    into[into.length] = newLeftSE;
     const newSeg = new Segment(newLeftSE, oldRightSE, this.rings!.slice(), this.windings!.slice());
 
     // Splitting a nearly vertical segment can leave a part whose ends swap sides.
@@ -452,7 +483,6 @@ export class Segment {
       newLeftSE.checkForConsuming();
       newRightSE.checkForConsuming();
     }
-    return newEvents;
   }
 
   swapEvents(): void {
@@ -492,10 +522,10 @@ export class Segment {
     for (let i = 0, iMax = consumeeRings.length; i < iMax; i++) {
       const ring = consumeeRings[i];
       const winding = consumeeWindings[i];
-      const index = consumerRings.indexOf(ring);
+      const index = indexIn(consumerRings, ring);
       if (index === -1) {
-        consumerRings.push(ring);
-        consumerWindings.push(winding);
+        consumerRings[consumerRings.length] = ring;
+        consumerWindings[consumerWindings.length] = winding;
       } else consumerWindings[index] += winding;
     }
     consumee.rings = null;
@@ -517,7 +547,7 @@ export class Segment {
 
   beforeState(): SideState {
     if (this.beforeStateMemo !== undefined) return this.beforeStateMemo;
-    if (!this.prev) this.beforeStateMemo = { rings: [], windings: [], multiPolys: [] };
+    if (!this.prev) this.beforeStateMemo = NOTHING_BELOW;
     else {
       const seg = this.prev.consumedBy || this.prev;
       this.beforeStateMemo = seg.afterState();
@@ -528,46 +558,46 @@ export class Segment {
   afterState(): SideState {
     if (this.afterStateMemo !== undefined) return this.afterStateMemo;
     const beforeState = this.beforeState();
-    const after: SideState = {
-      rings: beforeState.rings.slice(0),
-      windings: beforeState.windings.slice(0),
-      multiPolys: [],
-    };
+    const ringsAfter = beforeState.rings.slice(0);
+    const windingsAfter = beforeState.windings.slice(0);
+    const mpsAfter: { isSubject: boolean }[] = [];
+    const after: SideState = { rings: ringsAfter, windings: windingsAfter, multiPolys: mpsAfter };
     this.afterStateMemo = after;
-    const ringsAfter = after.rings;
-    const windingsAfter = after.windings;
-    const mpsAfter = after.multiPolys;
 
     const rings = this.rings!;
     const windings = this.windings!;
     for (let i = 0, iMax = rings.length; i < iMax; i++) {
       const ring = rings[i];
       const winding = windings[i];
-      const index = ringsAfter.indexOf(ring);
+      const index = indexIn(ringsAfter, ring);
       if (index === -1) {
-        ringsAfter.push(ring);
-        windingsAfter.push(winding);
+        ringsAfter[ringsAfter.length] = ring;
+        windingsAfter[windingsAfter.length] = winding;
       } else windingsAfter[index] += winding;
     }
 
     // The polygons whose interior lies after the segment, by the non-zero rule.
-    const polysAfter: RingOwner['poly'][] = [];
-    const polysExclude: RingOwner['poly'][] = [];
+    polysAfter.length = 0;
+    polysExclude.length = 0;
     for (let i = 0, iMax = ringsAfter.length; i < iMax; i++) {
       if (windingsAfter[i] === 0) continue;
       const ring = ringsAfter[i];
       const poly = ring.poly;
-      if (polysExclude.indexOf(poly) !== -1) continue;
-      if (ring.isExterior) polysAfter.push(poly);
+      if (indexIn(polysExclude, poly) !== -1) continue;
+      if (ring.isExterior) polysAfter[polysAfter.length] = poly;
       else {
-        if (polysExclude.indexOf(poly) === -1) polysExclude.push(poly);
-        const index = polysAfter.indexOf(ring.poly);
-        if (index !== -1) polysAfter.splice(index, 1);
+        polysExclude[polysExclude.length] = poly;
+        const index = indexIn(polysAfter, poly);
+        if (index !== -1) {
+          const last = polysAfter.length - 1;
+          for (let k = index; k < last; k++) polysAfter[k] = polysAfter[k + 1];
+          polysAfter.length = last;
+        }
       }
     }
     for (let i = 0, iMax = polysAfter.length; i < iMax; i++) {
       const mp = polysAfter[i].multiPoly;
-      if (mpsAfter.indexOf(mp) === -1) mpsAfter.push(mp);
+      if (indexIn(mpsAfter, mp) === -1) mpsAfter[mpsAfter.length] = mp;
     }
     return after;
   }

@@ -43,7 +43,7 @@ function sortEvents(events: SweepEvent[]): void {
     } else {
       while (j < n && !before(events[j], events[j - 1])) j++;
     }
-    bounds.push(j);
+    bounds[bounds.length] = j;
     i = j;
   }
   let from = events;
@@ -58,13 +58,29 @@ function sortEvents(events: SweepEvent[]): void {
       let a = lo;
       let b = mid;
       let k = lo;
+      // The order of \`before\`, written out: this loop makes most of the sort's comparisons.
       while (a < mid && b < hi) {
-        if (before(from[b], from[a])) to[k++] = from[b++];
-        else to[k++] = from[a++];
+        const ea = from[a];
+        const eb = from[b];
+        const pa = ea.point;
+        const pb = eb.point;
+        const bFirst =
+          pb.x !== pa.x
+            ? pb.x < pa.x
+            : pb.y !== pa.y
+              ? pb.y < pa.y
+              : SweepEvent.compare(eb, ea) < 0;
+        if (bFirst) {
+          to[k++] = eb;
+          b++;
+        } else {
+          to[k++] = ea;
+          a++;
+        }
       }
       while (a < mid) to[k++] = from[a++];
       while (b < hi) to[k++] = from[b++];
-      merged.push(hi);
+      merged[merged.length] = hi;
     }
     const t = from;
     from = to;
@@ -133,20 +149,15 @@ export class EventQueue {
   }
 }
 
-/** A position in the sweep line's order, valid until the line next changes. */
-interface StatusNode {
-  key: Segment;
-  index: number;
-}
-
 /**
  * The segments the sweep line crosses, in order: a sorted array, searched by bisection. A
  * segment is found by its place in the order, as in a search tree; one that rounding has left
  * out of place (a few in a hundred unions of a drive) is found by itself, where the library's
- * splay tree still reaches it.
+ * splay tree still reaches it. Positions are plain indices, valid until the line next changes,
+ * so that a step of the sweep allocates nothing to walk to its neighbours.
  */
 class SweepStatus {
-  private readonly segments: Segment[] = [];
+  readonly segments: Segment[] = [];
 
   private search(seg: Segment): number {
     const segments = this.segments;
@@ -162,38 +173,35 @@ class SweepStatus {
     return -1 - lo;
   }
 
-  private indexOf(seg: Segment): number {
+  /** Where the segment is, or -1. */
+  find(seg: Segment): number {
     const i = this.search(seg);
-    return i >= 0 ? i : this.segments.indexOf(seg);
+    if (i >= 0) return i;
+    const segments = this.segments;
+    for (let k = 0, kMax = segments.length; k < kMax; k++) if (segments[k] === seg) return k;
+    return -1;
   }
 
-  add(seg: Segment): StatusNode {
+  /** Puts the segment in its place unless it is there already; returns where it is. */
+  add(seg: Segment): number {
     let i = this.search(seg);
     if (i < 0) {
       i = -1 - i;
-      this.segments.splice(i, 0, seg);
+      const segments = this.segments;
+      // Shifting by hand: the line is short, and the VM's splice also builds an array to return.
+      for (let k = segments.length; k > i; k--) segments[k] = segments[k - 1];
+      segments[i] = seg;
     }
-    return { key: this.segments[i], index: i };
-  }
-
-  find(seg: Segment): StatusNode | null {
-    const i = this.indexOf(seg);
-    return i < 0 ? null : { key: seg, index: i };
+    return i;
   }
 
   remove(seg: Segment): void {
-    const i = this.indexOf(seg);
-    if (i >= 0) this.segments.splice(i, 1);
-  }
-
-  prev(node: StatusNode): StatusNode | null {
-    const i = node.index - 1;
-    return i >= 0 ? { key: this.segments[i], index: i } : null;
-  }
-
-  next(node: StatusNode): StatusNode | null {
-    const i = node.index + 1;
-    return i < this.segments.length ? { key: this.segments[i], index: i } : null;
+    const i = this.find(seg);
+    if (i < 0) return;
+    const segments = this.segments;
+    const last = segments.length - 1;
+    for (let k = i; k < last; k++) segments[k] = segments[k + 1];
+    segments.length = last;
   }
 }
 
@@ -204,12 +212,15 @@ class SweepStatus {
 export class SweepLine {
   private readonly tree = new SweepStatus();
   readonly segments: Segment[] = [];
+  /** The events a step adds, handed back by `process` and valid until its next call. */
+  private readonly newEvents: SweepEvent[] = [];
 
   constructor(private readonly queue: EventQueue) {}
 
   process(event: SweepEvent): SweepEvent[] {
     const segment = event.segment;
-    const newEvents: SweepEvent[] = [];
+    const newEvents = this.newEvents;
+    newEvents.length = 0;
 
     // A consumed segment only clears itself away.
     if (event.consumedBy) {
@@ -217,29 +228,32 @@ export class SweepLine {
       else this.tree.remove(segment);
       return newEvents;
     }
-    const node = event.isLeft ? this.tree.add(segment) : this.tree.find(segment);
-    if (!node) {
+    const index = event.isLeft ? this.tree.add(segment) : this.tree.find(segment);
+    if (index < 0) {
       throw new Error(
         `Unable to find segment #${segment.id} ` +
           `[${segment.leftSE.point.x}, ${segment.leftSE.point.y}] -> ` +
           `[${segment.rightSE.point.x}, ${segment.rightSE.point.y}] in SweepLine tree.`,
       );
     }
-    let prevNode: StatusNode | null = node;
-    let nextNode: StatusNode | null = node;
-    let prevSeg: Segment | null | undefined = undefined;
-    let nextSeg: Segment | null | undefined = undefined;
 
     // Consumed segments still in the line are passed over.
-    while (prevSeg === undefined) {
-      prevNode = this.tree.prev(prevNode!);
-      if (prevNode === null) prevSeg = null;
-      else if (prevNode.key.consumedBy === undefined) prevSeg = prevNode.key;
+    const line = this.tree.segments;
+    let prevSeg: Segment | null = null;
+    for (let i = index - 1; i >= 0; i--) {
+      const seg = line[i];
+      if (seg.consumedBy === undefined) {
+        prevSeg = seg;
+        break;
+      }
     }
-    while (nextSeg === undefined) {
-      nextNode = this.tree.next(nextNode!);
-      if (nextNode === null) nextSeg = null;
-      else if (nextNode.key.consumedBy === undefined) nextSeg = nextNode.key;
+    let nextSeg: Segment | null = null;
+    for (let i = index + 1, iMax = line.length; i < iMax; i++) {
+      const seg = line[i];
+      if (seg.consumedBy === undefined) {
+        nextSeg = seg;
+        break;
+      }
     }
 
     if (event.isLeft) {
@@ -256,17 +270,16 @@ export class SweepLine {
           mySplitter = cmpSplitters <= 0 ? prevMySplitter : nextMySplitter;
         }
         this.queue.remove(segment.rightSE);
-        newEvents.push(segment.rightSE);
-        const fromSplit = segment.split(mySplitter);
-        for (let i = 0, iMax = fromSplit.length; i < iMax; i++) newEvents.push(fromSplit[i]);
+        newEvents[newEvents.length] = segment.rightSE;
+        segment.split(mySplitter, newEvents);
       }
 
       if (newEvents.length > 0) {
         // Intersections found: the event is done again so that the prev links stay consistent.
         this.tree.remove(segment);
-        newEvents.push(event);
+        newEvents[newEvents.length] = event;
       } else {
-        this.segments.push(segment);
+        this.segments[this.segments.length] = segment;
         segment.prev = prevSeg;
       }
     } else {
@@ -274,14 +287,8 @@ export class SweepLine {
       if (prevSeg && nextSeg) {
         const inter = prevSeg.getIntersection(nextSeg);
         if (inter !== null) {
-          if (!prevSeg.isAnEndpoint(inter)) {
-            const fromSplit = this.splitSafely(prevSeg, inter);
-            for (let i = 0, iMax = fromSplit.length; i < iMax; i++) newEvents.push(fromSplit[i]);
-          }
-          if (!nextSeg.isAnEndpoint(inter)) {
-            const fromSplit = this.splitSafely(nextSeg, inter);
-            for (let i = 0, iMax = fromSplit.length; i < iMax; i++) newEvents.push(fromSplit[i]);
-          }
+          if (!prevSeg.isAnEndpoint(inter)) this.splitSafely(prevSeg, inter, newEvents);
+          if (!nextSeg.isAnEndpoint(inter)) this.splitSafely(nextSeg, inter, newEvents);
         }
       }
       this.tree.remove(segment);
@@ -301,22 +308,21 @@ export class SweepLine {
     if (!neighbour) return null;
     const inter = neighbour.getIntersection(segment);
     if (inter === null) return null;
-    if (!neighbour.isAnEndpoint(inter)) {
-      const fromSplit = this.splitSafely(neighbour, inter);
-      for (let i = 0, iMax = fromSplit.length; i < iMax; i++) newEvents.push(fromSplit[i]);
-    }
+    if (!neighbour.isAnEndpoint(inter)) this.splitSafely(neighbour, inter, newEvents);
     return segment.isAnEndpoint(inter) ? null : inter;
   }
 
-  /** Splits a segment other than the current one, taking it out of the structures first. */
-  private splitSafely(seg: Segment, pt: SweepPoint): SweepEvent[] {
+  /**
+   * Splits a segment other than the current one, taking it out of the structures first; its
+   * new events go to `into`.
+   */
+  private splitSafely(seg: Segment, pt: SweepPoint, into: SweepEvent[]): void {
     this.tree.remove(seg);
     const rightSE = seg.rightSE;
     this.queue.remove(rightSE);
-    const newEvents = seg.split(pt);
-    newEvents.push(rightSE);
+    seg.split(pt, into);
+    into[into.length] = rightSE;
     // A split can make it consumed.
     if (seg.consumedBy === undefined) this.tree.add(seg);
-    return newEvents;
   }
 }
