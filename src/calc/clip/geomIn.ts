@@ -1,6 +1,12 @@
 /** The operation's inputs as rings of segments (adapted from polygon-clipping 0.15.7, MIT). */
 import { rounder, type Point } from './rounder';
-import { Segment, SweepEvent, type RingOwner, type SweepPoint } from './segment';
+import {
+  segmentFromRing,
+  type RingOwner,
+  type Segment,
+  type SweepEvent,
+  type SweepPoint,
+} from './segment';
 
 export type Pair = [number, number];
 export type Ring = Pair[];
@@ -52,7 +58,7 @@ export class RingIn implements RingOwner {
       const point: SweepPoint = rounder.round(position[0], position[1]);
       // Repeated points are skipped.
       if (point.x === prevPoint.x && point.y === prevPoint.y) continue;
-      segments[segments.length] = Segment.fromRing(prevPoint, point, this);
+      segments[segments.length] = segmentFromRing(prevPoint, point, this);
       if (point.x < ll.x) ll.x = point.x;
       if (point.y < ll.y) ll.y = point.y;
       if (point.x > ur.x) ur.x = point.x;
@@ -61,7 +67,7 @@ export class RingIn implements RingOwner {
     }
     // An open ring is closed.
     if (firstPoint.x !== prevPoint.x || firstPoint.y !== prevPoint.y) {
-      segments[segments.length] = Segment.fromRing(prevPoint, firstPoint, this);
+      segments[segments.length] = segmentFromRing(prevPoint, firstPoint, this);
     }
   }
 

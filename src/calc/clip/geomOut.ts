@@ -3,7 +3,17 @@
  * (adapted from polygon-clipping 0.15.7, MIT).
  */
 import type { Pair, Polygon, Ring } from './geomIn';
-import { Segment, SweepEvent, type RingMark, type SweepPoint } from './segment';
+import {
+  availableLinkedEvents,
+  compareEvents,
+  isInResult,
+  leftmostComparator,
+  prevInResult,
+  type RingMark,
+  type Segment,
+  type SweepEvent,
+  type SweepPoint,
+} from './segment';
 import { compareVectorAngles } from './vectors';
 
 export class RingOut implements RingMark {
@@ -17,7 +27,7 @@ export class RingOut implements RingMark {
     const availableLEs: SweepEvent[] = [];
     for (let i = 0, iMax = allSegments.length; i < iMax; i++) {
       const segment = allSegments[i];
-      if (!segment.isInResult() || segment.ringOut) continue;
+      if (!isInResult(segment) || segment.ringOut) continue;
       let prevEvent: SweepEvent;
       let event = segment.leftSE;
       let nextEvent = segment.rightSE;
@@ -32,7 +42,7 @@ export class RingOut implements RingMark {
         events[events.length] = event;
         if (event.point === startingPoint) break;
         for (;;) {
-          event.getAvailableLinkedEvents(availableLEs);
+          availableLinkedEvents(event, availableLEs);
           // A dead end means an earlier step went wrong.
           if (availableLEs.length === 0) {
             const firstPt = events[0].point;
@@ -63,7 +73,7 @@ export class RingOut implements RingMark {
           }
           intersectionLEs.push({ index: events.length, point: event.point });
           // Go on by the left-most way.
-          const comparator = event.getLeftmostComparator(prevEvent);
+          const comparator = leftmostComparator(event, prevEvent);
           nextEvent = availableLEs.sort(comparator)[0].otherSE;
           break;
         }
@@ -125,10 +135,10 @@ export class RingOut implements RingMark {
     let leftMostEvt = this.events[0];
     for (let i = 1, iMax = this.events.length; i < iMax; i++) {
       const evt = this.events[i];
-      if (SweepEvent.compare(leftMostEvt, evt) > 0) leftMostEvt = evt;
+      if (compareEvents(leftMostEvt, evt) > 0) leftMostEvt = evt;
     }
-    let prevSeg = leftMostEvt.segment.prevInResult();
-    let prevPrevSeg = prevSeg ? prevSeg.prevInResult() : null;
+    let prevSeg = prevInResult(leftMostEvt.segment);
+    let prevPrevSeg = prevSeg ? prevInResult(prevSeg) : null;
     for (;;) {
       if (!prevSeg) return null;
       // Nothing below the prev segment: its ring loops around us.
@@ -141,8 +151,8 @@ export class RingOut implements RingMark {
         return (prevSeg.ringOut as RingOut).enclosingRing();
       }
       // One ring twice: a peninsula of it; keep looking further down.
-      prevSeg = prevPrevSeg.prevInResult();
-      prevPrevSeg = prevSeg ? prevSeg.prevInResult() : null;
+      prevSeg = prevInResult(prevPrevSeg);
+      prevPrevSeg = prevSeg ? prevInResult(prevSeg) : null;
     }
   }
 }

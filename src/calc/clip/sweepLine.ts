@@ -3,7 +3,17 @@
  * 0.15.7, MIT). The order of events and of segments is the library's; the structures holding
  * them are cheaper on an interpreter.
  */
-import { Segment, SweepEvent, type SweepPoint } from './segment';
+import {
+  compareEvents,
+  comparePoints,
+  compareSegments,
+  intersectionOf,
+  isAnEndpoint,
+  splitSegment,
+  type Segment,
+  type SweepEvent,
+  type SweepPoint,
+} from './segment';
 import { SplayTree } from './splayTree';
 
 const IN_SORTED = 1;
@@ -15,7 +25,7 @@ function before(a: SweepEvent, b: SweepEvent): boolean {
   const bp = b.point;
   if (ap.x !== bp.x) return ap.x < bp.x;
   if (ap.y !== bp.y) return ap.y < bp.y;
-  return SweepEvent.compare(a, b) < 0;
+  return compareEvents(a, b) < 0;
 }
 
 /**
@@ -65,11 +75,7 @@ function sortEvents(events: SweepEvent[]): void {
         const pa = ea.point;
         const pb = eb.point;
         const bFirst =
-          pb.x !== pa.x
-            ? pb.x < pa.x
-            : pb.y !== pa.y
-              ? pb.y < pa.y
-              : SweepEvent.compare(eb, ea) < 0;
+          pb.x !== pa.x ? pb.x < pa.x : pb.y !== pa.y ? pb.y < pa.y : compareEvents(eb, ea) < 0;
         if (bFirst) {
           to[k++] = eb;
           b++;
@@ -98,7 +104,7 @@ function sortEvents(events: SweepEvent[]): void {
  */
 export class EventQueue {
   private head = 0;
-  private readonly tree = new SplayTree<SweepEvent>(SweepEvent.compare);
+  private readonly tree = new SplayTree<SweepEvent>(compareEvents);
   size: number;
 
   constructor(private readonly sorted: SweepEvent[]) {
@@ -137,7 +143,7 @@ export class EventQueue {
       if (fromSorted === null) return null;
       evt = fromSorted;
       this.head++;
-    } else if (fromSorted !== null && SweepEvent.compare(fromSorted, treeMin.key) < 0) {
+    } else if (fromSorted !== null && compareEvents(fromSorted, treeMin.key) < 0) {
       evt = fromSorted;
       this.head++;
     } else {
@@ -165,7 +171,7 @@ class SweepStatus {
     let hi = segments.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      const c = Segment.compare(seg, segments[mid]);
+      const c = compareSegments(seg, segments[mid]);
       if (c > 0) lo = mid + 1;
       else if (c < 0) hi = mid;
       else return mid;
@@ -266,12 +272,12 @@ export class SweepLine {
         if (prevMySplitter === null) mySplitter = nextMySplitter!;
         else if (nextMySplitter === null) mySplitter = prevMySplitter;
         else {
-          const cmpSplitters = SweepEvent.comparePoints(prevMySplitter, nextMySplitter);
+          const cmpSplitters = comparePoints(prevMySplitter, nextMySplitter);
           mySplitter = cmpSplitters <= 0 ? prevMySplitter : nextMySplitter;
         }
         this.queue.remove(segment.rightSE);
         newEvents[newEvents.length] = segment.rightSE;
-        segment.split(mySplitter, newEvents);
+        splitSegment(segment, mySplitter, newEvents);
       }
 
       if (newEvents.length > 0) {
@@ -285,10 +291,10 @@ export class SweepLine {
     } else {
       // Leaving the line: our neighbours become neighbours and may cross.
       if (prevSeg && nextSeg) {
-        const inter = prevSeg.getIntersection(nextSeg);
+        const inter = intersectionOf(prevSeg, nextSeg);
         if (inter !== null) {
-          if (!prevSeg.isAnEndpoint(inter)) this.splitSafely(prevSeg, inter, newEvents);
-          if (!nextSeg.isAnEndpoint(inter)) this.splitSafely(nextSeg, inter, newEvents);
+          if (!isAnEndpoint(prevSeg, inter)) this.splitSafely(prevSeg, inter, newEvents);
+          if (!isAnEndpoint(nextSeg, inter)) this.splitSafely(nextSeg, inter, newEvents);
         }
       }
       this.tree.remove(segment);
@@ -306,10 +312,10 @@ export class SweepLine {
     newEvents: SweepEvent[],
   ): SweepPoint | null {
     if (!neighbour) return null;
-    const inter = neighbour.getIntersection(segment);
+    const inter = intersectionOf(neighbour, segment);
     if (inter === null) return null;
-    if (!neighbour.isAnEndpoint(inter)) this.splitSafely(neighbour, inter, newEvents);
-    return segment.isAnEndpoint(inter) ? null : inter;
+    if (!isAnEndpoint(neighbour, inter)) this.splitSafely(neighbour, inter, newEvents);
+    return isAnEndpoint(segment, inter) ? null : inter;
   }
 
   /**
@@ -320,7 +326,7 @@ export class SweepLine {
     this.tree.remove(seg);
     const rightSE = seg.rightSE;
     this.queue.remove(rightSE);
-    seg.split(pt, into);
+    splitSegment(seg, pt, into);
     into[into.length] = rightSE;
     // A split can make it consumed.
     if (seg.consumedBy === undefined) this.tree.add(seg);
