@@ -74,10 +74,17 @@ export class RingIn implements RingOwner {
   addSweepEvents(into: SweepEvent[]): void {
     const segments = this.segments;
     let k = into.length;
+    // In the ring's own order, so that a stretch of the ring that runs one way along x gives
+    // one run of the queue's order, which its sort then merges whole.
     for (let i = 0, iMax = segments.length; i < iMax; i++) {
       const segment = segments[i];
-      into[k++] = segment.leftSE;
-      into[k++] = segment.rightSE;
+      if (segment.windings![0] > 0) {
+        into[k++] = segment.leftSE;
+        into[k++] = segment.rightSE;
+      } else {
+        into[k++] = segment.rightSE;
+        into[k++] = segment.leftSE;
+      }
     }
   }
 }

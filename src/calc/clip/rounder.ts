@@ -62,10 +62,15 @@ class SortedRounder implements CoordRounder {
     sorted.sort();
     const values: number[] = [];
     let last = NaN;
-    for (let i = 0; i < sorted.length; i++) {
+    for (let i = 0, iMax = sorted.length; i < iMax; i++) {
       const v = sorted[i];
       if (v === last) continue;
-      if (values.length > 0 && cmp(v, last) === 0) return null;
+      // \`cmp(v, last) === 0\` written out: this loop sees every coordinate of the inputs.
+      if (values.length > 0) {
+        if (-EPSILON < v && v < EPSILON && -EPSILON < last && last < EPSILON) return null;
+        const d = v - last;
+        if (d * d < EPSILON_SQ * v * last) return null;
+      }
       values[values.length] = v;
       last = v;
     }

@@ -43,7 +43,16 @@ function sortEvents(events: SweepEvent[]): void {
   while (i < n) {
     let j = i + 1;
     if (j < n && before(events[j], events[i])) {
-      while (j + 1 < n && before(events[j + 1], events[j])) j++;
+      // \`before\` written out in the loops over a run, as the merge below does.
+      while (j + 1 < n) {
+        const e1 = events[j + 1];
+        const e0 = events[j];
+        const p1 = e1.point;
+        const p0 = e0.point;
+        if (p1.x !== p0.x ? p1.x < p0.x : p1.y !== p0.y ? p1.y < p0.y : compareEvents(e1, e0) < 0) {
+          j++;
+        } else break;
+      }
       for (let lo = i, hi = j; lo < hi; lo++, hi--) {
         const t = events[lo];
         events[lo] = events[hi];
@@ -51,7 +60,16 @@ function sortEvents(events: SweepEvent[]): void {
       }
       j++;
     } else {
-      while (j < n && !before(events[j], events[j - 1])) j++;
+      while (j < n) {
+        const e1 = events[j];
+        const e0 = events[j - 1];
+        const p1 = e1.point;
+        const p0 = e0.point;
+        if (p1.x !== p0.x ? p1.x < p0.x : p1.y !== p0.y ? p1.y < p0.y : compareEvents(e1, e0) < 0) {
+          break;
+        }
+        j++;
+      }
     }
     bounds[bounds.length] = j;
     i = j;
@@ -164,6 +182,8 @@ export class EventQueue {
  */
 class SweepStatus {
   readonly segments: Segment[] = [];
+  /** Counts the changes of the line, so that a position is known to be still good. */
+  version = 0;
 
   private search(seg: Segment): number {
     const segments = this.segments;
@@ -197,17 +217,23 @@ class SweepStatus {
       // Shifting by hand: the line is short, and the VM's splice also builds an array to return.
       for (let k = segments.length; k > i; k--) segments[k] = segments[k - 1];
       segments[i] = seg;
+      this.version++;
     }
     return i;
   }
 
   remove(seg: Segment): void {
     const i = this.find(seg);
-    if (i < 0) return;
+    if (i >= 0) this.removeAt(i);
+  }
+
+  /** Takes out the segment at a position. */
+  removeAt(i: number): void {
     const segments = this.segments;
     const last = segments.length - 1;
     for (let k = i; k < last; k++) segments[k] = segments[k + 1];
     segments.length = last;
+    this.version++;
   }
 }
 
@@ -235,6 +261,7 @@ export class SweepLine {
       return newEvents;
     }
     const index = event.isLeft ? this.tree.add(segment) : this.tree.find(segment);
+    const version = this.tree.version;
     if (index < 0) {
       throw new Error(
         `Unable to find segment #${segment.id} ` +
@@ -297,7 +324,9 @@ export class SweepLine {
           if (!isAnEndpoint(nextSeg, inter)) this.splitSafely(nextSeg, inter, newEvents);
         }
       }
-      this.tree.remove(segment);
+      // Where nothing was split the line is as it was, and the segment where it was found.
+      if (this.tree.version === version) this.tree.removeAt(index);
+      else this.tree.remove(segment);
     }
     return newEvents;
   }
