@@ -571,23 +571,32 @@ function beforeState(seg: Segment): SideState {
 function afterState(seg: Segment): SideState {
   if (seg.afterStateMemo !== undefined) return seg.afterStateMemo;
   const before = beforeState(seg);
-  const ringsAfter = before.rings.slice(0);
-  const windingsAfter = before.windings.slice(0);
+  const rings = seg.rings!;
+  const windings = seg.windings!;
+  let ringsAfter: RingOwner[];
+  let windingsAfter: number[];
+  const known = rings.length === 1 ? indexIn(before.rings, rings[0]) : -1;
+  if (known !== -1) {
+    // One ring, already below: the rings stay the same list (a state never changes).
+    ringsAfter = before.rings;
+    windingsAfter = before.windings.slice(0);
+    windingsAfter[known] += windings[0];
+  } else {
+    ringsAfter = before.rings.slice(0);
+    windingsAfter = before.windings.slice(0);
+    for (let i = 0, iMax = rings.length; i < iMax; i++) {
+      const ring = rings[i];
+      const winding = windings[i];
+      const index = indexIn(ringsAfter, ring);
+      if (index === -1) {
+        ringsAfter[ringsAfter.length] = ring;
+        windingsAfter[windingsAfter.length] = winding;
+      } else windingsAfter[index] += winding;
+    }
+  }
   const mpsAfter: { isSubject: boolean }[] = [];
   const after: SideState = { rings: ringsAfter, windings: windingsAfter, multiPolys: mpsAfter };
   seg.afterStateMemo = after;
-
-  const rings = seg.rings!;
-  const windings = seg.windings!;
-  for (let i = 0, iMax = rings.length; i < iMax; i++) {
-    const ring = rings[i];
-    const winding = windings[i];
-    const index = indexIn(ringsAfter, ring);
-    if (index === -1) {
-      ringsAfter[ringsAfter.length] = ring;
-      windingsAfter[windingsAfter.length] = winding;
-    } else windingsAfter[index] += winding;
-  }
 
   // The polygons whose interior lies after the segment, by the non-zero rule.
   polysAfter.length = 0;

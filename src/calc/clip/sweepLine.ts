@@ -43,13 +43,22 @@ function sortEvents(events: SweepEvent[]): void {
   while (i < n) {
     let j = i + 1;
     if (j < n && before(events[j], events[i])) {
-      // \`before\` written out in the loops over a run, as the merge below does.
+      // `before` written out in the loops over a run, as the merge below does. Two events at one
+      // point object need no call: the right one comes first, and there is nothing to link.
       while (j + 1 < n) {
         const e1 = events[j + 1];
         const e0 = events[j];
         const p1 = e1.point;
         const p0 = e0.point;
-        if (p1.x !== p0.x ? p1.x < p0.x : p1.y !== p0.y ? p1.y < p0.y : compareEvents(e1, e0) < 0) {
+        if (
+          p1.x !== p0.x
+            ? p1.x < p0.x
+            : p1.y !== p0.y
+              ? p1.y < p0.y
+              : p1 === p0 && e1.isLeft !== e0.isLeft
+                ? !e1.isLeft
+                : compareEvents(e1, e0) < 0
+        ) {
           j++;
         } else break;
       }
@@ -65,7 +74,15 @@ function sortEvents(events: SweepEvent[]): void {
         const e0 = events[j - 1];
         const p1 = e1.point;
         const p0 = e0.point;
-        if (p1.x !== p0.x ? p1.x < p0.x : p1.y !== p0.y ? p1.y < p0.y : compareEvents(e1, e0) < 0) {
+        if (
+          p1.x !== p0.x
+            ? p1.x < p0.x
+            : p1.y !== p0.y
+              ? p1.y < p0.y
+              : p1 === p0 && e1.isLeft !== e0.isLeft
+                ? !e1.isLeft
+                : compareEvents(e1, e0) < 0
+        ) {
           break;
         }
         j++;
@@ -86,14 +103,20 @@ function sortEvents(events: SweepEvent[]): void {
       let a = lo;
       let b = mid;
       let k = lo;
-      // The order of \`before\`, written out: this loop makes most of the sort's comparisons.
+      // The order of `before`, written out: this loop makes most of the sort's comparisons.
       while (a < mid && b < hi) {
         const ea = from[a];
         const eb = from[b];
         const pa = ea.point;
         const pb = eb.point;
         const bFirst =
-          pb.x !== pa.x ? pb.x < pa.x : pb.y !== pa.y ? pb.y < pa.y : compareEvents(eb, ea) < 0;
+          pb.x !== pa.x
+            ? pb.x < pa.x
+            : pb.y !== pa.y
+              ? pb.y < pa.y
+              : pb === pa && eb.isLeft !== ea.isLeft
+                ? !eb.isLeft
+                : compareEvents(eb, ea) < 0;
         if (bFirst) {
           to[k++] = eb;
           b++;
