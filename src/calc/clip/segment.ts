@@ -579,7 +579,9 @@ function afterState(seg: Segment): SideState {
   if (known !== -1) {
     // One ring, already below: the rings stay the same list (a state never changes).
     ringsAfter = before.rings;
-    windingsAfter = before.windings.slice(0);
+    // A short list is copied as a literal: the VM's slice costs a native call.
+    const w = before.windings;
+    windingsAfter = w.length === 1 ? [w[0]] : w.length === 2 ? [w[0], w[1]] : w.slice(0);
     windingsAfter[known] += windings[0];
   } else {
     ringsAfter = before.rings.slice(0);

@@ -176,20 +176,27 @@ export class EventQueue {
 
   pop(): SweepEvent | null {
     const sorted = this.sorted;
-    while (this.head < sorted.length && sorted[this.head].queued !== IN_SORTED) this.head++;
-    const fromSorted = this.head < sorted.length ? sorted[this.head] : null;
-    const treeMin = this.tree.minNode();
+    const n = sorted.length;
+    let head = this.head;
+    while (head < n && sorted[head].queued !== IN_SORTED) head++;
+    const fromSorted = head < n ? sorted[head] : null;
+    // Most of the time no split has added an event: the sorted list alone is asked.
+    const treeMin = this.tree.size === 0 ? null : this.tree.minNode();
     let evt: SweepEvent;
     if (treeMin === null) {
-      if (fromSorted === null) return null;
+      if (fromSorted === null) {
+        this.head = head;
+        return null;
+      }
       evt = fromSorted;
-      this.head++;
+      head++;
     } else if (fromSorted !== null && compareEvents(fromSorted, treeMin.key) < 0) {
       evt = fromSorted;
-      this.head++;
+      head++;
     } else {
       evt = this.tree.pop()!;
     }
+    this.head = head;
     evt.queued = 0;
     this.size--;
     return evt;
