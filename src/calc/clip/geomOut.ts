@@ -24,7 +24,6 @@ export class RingOut implements RingMark {
   /** The closed rings formed by every segment that is in the result. */
   static factory(allSegments: Segment[]): RingOut[] {
     const ringsOut: RingOut[] = [];
-    const availableLEs: SweepEvent[] = [];
     for (let i = 0, iMax = allSegments.length; i < iMax; i++) {
       const segment = allSegments[i];
       if (!isInResult(segment) || segment.ringOut) continue;
@@ -42,7 +41,7 @@ export class RingOut implements RingMark {
         events[events.length] = event;
         if (event.point === startingPoint) break;
         for (;;) {
-          availableLinkedEvents(event, availableLEs);
+          const availableLEs = availableLinkedEvents(event);
           // A dead end means an earlier step went wrong.
           if (availableLEs.length === 0) {
             const firstPt = events[0].point;

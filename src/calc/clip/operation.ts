@@ -6,7 +6,7 @@
 import { MultiPolyOut, RingOut } from './geomOut';
 import { asMultiPolygon, MultiPolyIn, type Geom, type MultiPolygon } from './geomIn';
 import { rounder } from './rounder';
-import { operation, type OperationType, type SweepEvent } from './segment';
+import { operation, releaseScratch, type OperationType, type SweepEvent } from './segment';
 import { EventQueue, SweepLine } from './sweepLine';
 
 export type { Geom, MultiPolygon, Pair, Polygon, Ring } from './geomIn';
@@ -134,6 +134,7 @@ function run(type: OperationType, geom: Geom, moreGeoms: Geom[]): MultiPolygon {
   rounder.reset();
 
   const ringsOut = RingOut.factory(sweepLine.segments);
+  releaseScratch();
   return new MultiPolyOut(ringsOut).getGeom();
 }
 

@@ -43,13 +43,28 @@ interface SideState {
 /** What lies below the lowest segment; shared, as a state is never changed once made. */
 const NOTHING_BELOW: SideState = { rings: [], windings: [], multiPolys: [] };
 
-/** Scratch lists of `afterState`, emptied on every use. */
+/**
+ * Scratch lists of `afterState`, used up to a count of its own: on the VM, setting an array's
+ * length costs more than a new array.
+ */
 const polysAfter: RingOwner['poly'][] = [];
 const polysExclude: RingOwner['poly'][] = [];
 
 /** Where `item` is in `list`, or -1: a loop here costs less than the VM's own indexOf. */
 function indexIn<T>(list: readonly T[], item: T): number {
   for (let i = 0, iMax = list.length; i < iMax; i++) if (list[i] === item) return i;
+  return -1;
+}
+
+/** Empties the scratch lists, so that they keep no input alive between operations. */
+export function releaseScratch(): void {
+  polysAfter.length = 0;
+  polysExclude.length = 0;
+}
+
+/** Where `item` is in the first `count` entries of `list`, or -1. */
+function indexInFirst<T>(list: readonly T[], count: number, item: T): number {
+  for (let i = 0; i < count; i++) if (list[i] === item) return i;
   return -1;
 }
 
@@ -137,8 +152,8 @@ function checkForConsuming(evt: SweepEvent): void {
 }
 
 /** The other events at `evt`'s point whose segments are in the result and in no ring yet. */
-export function availableLinkedEvents(evt: SweepEvent, found: SweepEvent[]): SweepEvent[] {
-  found.length = 0;
+export function availableLinkedEvents(evt: SweepEvent): SweepEvent[] {
+  const found: SweepEvent[] = [];
   const events = evt.point.events!;
   for (let i = 0, iMax = events.length; i < iMax; i++) {
     const linked = events[i];
@@ -601,25 +616,24 @@ function afterState(seg: Segment): SideState {
   seg.afterStateMemo = after;
 
   // The polygons whose interior lies after the segment, by the non-zero rule.
-  polysAfter.length = 0;
-  polysExclude.length = 0;
+  let afterCount = 0;
+  let excludeCount = 0;
   for (let i = 0, iMax = ringsAfter.length; i < iMax; i++) {
     if (windingsAfter[i] === 0) continue;
     const ring = ringsAfter[i];
     const poly = ring.poly;
-    if (indexIn(polysExclude, poly) !== -1) continue;
-    if (ring.isExterior) polysAfter[polysAfter.length] = poly;
+    if (indexInFirst(polysExclude, excludeCount, poly) !== -1) continue;
+    if (ring.isExterior) polysAfter[afterCount++] = poly;
     else {
-      polysExclude[polysExclude.length] = poly;
-      const index = indexIn(polysAfter, poly);
+      polysExclude[excludeCount++] = poly;
+      const index = indexInFirst(polysAfter, afterCount, poly);
       if (index !== -1) {
-        const last = polysAfter.length - 1;
-        for (let k = index; k < last; k++) polysAfter[k] = polysAfter[k + 1];
-        polysAfter.length = last;
+        afterCount--;
+        for (let k = index; k < afterCount; k++) polysAfter[k] = polysAfter[k + 1];
       }
     }
   }
-  for (let i = 0, iMax = polysAfter.length; i < iMax; i++) {
+  for (let i = 0; i < afterCount; i++) {
     const mp = polysAfter[i].multiPoly;
     if (indexIn(mpsAfter, mp) === -1) mpsAfter[mpsAfter.length] = mp;
   }

@@ -211,14 +211,16 @@ export class EventQueue {
  * so that a step of the sweep allocates nothing to walk to its neighbours.
  */
 class SweepStatus {
+  /** The line is the first `count` entries; the array only grows, as shrinking it costs more. */
   readonly segments: Segment[] = [];
+  count = 0;
   /** Counts the changes of the line, so that a position is known to be still good. */
   version = 0;
 
   private search(seg: Segment): number {
     const segments = this.segments;
     let lo = 0;
-    let hi = segments.length;
+    let hi = this.count;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
       const c = compareSegments(seg, segments[mid]);
@@ -234,7 +236,7 @@ class SweepStatus {
     const i = this.search(seg);
     if (i >= 0) return i;
     const segments = this.segments;
-    for (let k = 0, kMax = segments.length; k < kMax; k++) if (segments[k] === seg) return k;
+    for (let k = 0, kMax = this.count; k < kMax; k++) if (segments[k] === seg) return k;
     return -1;
   }
 
@@ -245,8 +247,9 @@ class SweepStatus {
       i = -1 - i;
       const segments = this.segments;
       // Shifting by hand: the line is short, and the VM's splice also builds an array to return.
-      for (let k = segments.length; k > i; k--) segments[k] = segments[k - 1];
+      for (let k = this.count; k > i; k--) segments[k] = segments[k - 1];
       segments[i] = seg;
+      this.count++;
       this.version++;
     }
     return i;
@@ -260,9 +263,11 @@ class SweepStatus {
   /** Takes out the segment at a position. */
   removeAt(i: number): void {
     const segments = this.segments;
-    const last = segments.length - 1;
+    const last = this.count - 1;
     for (let k = i; k < last; k++) segments[k] = segments[k + 1];
-    segments.length = last;
+    // The slot left over holds nothing, so that no finished segment is kept alive.
+    segments[last] = undefined!;
+    this.count = last;
     this.version++;
   }
 }
@@ -282,7 +287,8 @@ export class SweepLine {
   process(event: SweepEvent): SweepEvent[] {
     const segment = event.segment;
     const newEvents = this.newEvents;
-    newEvents.length = 0;
+    // Most steps add nothing, and on the VM setting an array's length is dear.
+    if (newEvents.length !== 0) newEvents.length = 0;
 
     // A consumed segment only clears itself away.
     if (event.consumedBy) {
@@ -311,7 +317,7 @@ export class SweepLine {
       }
     }
     let nextSeg: Segment | null = null;
-    for (let i = index + 1, iMax = line.length; i < iMax; i++) {
+    for (let i = index + 1, iMax = this.tree.count; i < iMax; i++) {
       const seg = line[i];
       if (seg.consumedBy === undefined) {
         nextSeg = seg;
