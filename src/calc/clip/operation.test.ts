@@ -38,6 +38,23 @@ function outcome(op: Operation, geoms: Geom[]): MultiPolygon | string {
   }
 }
 
+// A ring that runs back and forth along x: its events come in many short runs, both ways.
+const comb: Ring = [
+  [0, 0],
+  [5, 0],
+  [5, 3],
+  [4, 3],
+  [4, 1],
+  [3, 1],
+  [3, 3],
+  [2, 3],
+  [2, 1],
+  [1, 1],
+  [1, 3],
+  [0, 3],
+  [0, 0],
+];
+
 const cases: [string, Geom[]][] = [
   ['overlapping squares', [square(0, 0, 2), square(1, 1, 2)]],
   ['squares sharing an edge', [square(0, 0, 1), square(1, 0, 1)]],
@@ -85,6 +102,18 @@ const cases: [string, Geom[]][] = [
   [
     'a multipolygon with a part far off, and an empty one',
     [[[ring(0, 0, 1)], [ring(10, 10, 1)]], []],
+  ],
+  [
+    'a comb drawn either way round, across its teeth and a copy shifted by half a tooth',
+    [[comb], [comb.slice().reverse()], square(0.5, 2, 4), [comb.map(([x, y]) => [x + 0.5, y])]],
+  ],
+  [
+    'squares with holes, each over part of the other’s hole',
+    [
+      [ring(0, 0, 6), ring(2, 2, 2).reverse()],
+      [ring(3, 3, 6), ring(4, 4, 2).reverse()],
+      square(3.5, 3.5, 1),
+    ],
   ],
   ['the drive pieces with a segment out of place', segmentOutOfPlace as Geom[]],
   ['a ring of one position', [[[[0, 0]]], square(0, 0, 1)]],
