@@ -43,7 +43,18 @@ export interface AreaRecord {
   lengthM: number;
   roadPointCount: number;
   bbox: [number, number, number, number];
+  /** Drives derived before the area was made that it has still to count. */
+  pendingDrives: number;
 }
+
+/** One drive an area had still to count, taken from the queue. */
+export type BackfillOutcome =
+  /** Its rows of the area are stored (none when its track does not meet the area). */
+  | { kind: 'counted'; areaId: number; key: { companyId: number; driveId: number } }
+  /** Derived before tracks were kept: marked "processing", to be derived again. */
+  | { kind: 'rederive'; areaId: number; key: { companyId: number; driveId: number } }
+  /** No longer ready (failed, or gone): nothing to count. */
+  | { kind: 'skipped'; areaId: number; key: { companyId: number; driveId: number } };
 
 /** Drives whose start lies in [fromMs, toMs). */
 export interface DriveRange {
@@ -97,4 +108,9 @@ export interface AreaStore {
   readDrives(companyId: number, areaId: number, range: DriveRange): Promise<number[]>;
   /** The areas a drive met (for its owner's and the office's view). */
   areasOfDrive(companyId: number, driveId: number): Promise<number[]>;
+  /**
+   * Counts one drive that was ready before an area was made in that area, in one transaction;
+   * undefined when no such drive waits (drives being derived wait for their results).
+   */
+  backfillNext(): Promise<BackfillOutcome | undefined>;
 }

@@ -13,10 +13,12 @@ import {
   type AreaDayGain,
   type AreaRecord,
   type AreaStore,
+  type BackfillOutcome,
   type StoredRoadPoint,
   type SurveyTrack,
 } from './areaTypes';
 import { SUMS_BY_DAY_SQL } from './sumsByDay';
+import { packSamples, trackReach, unpackTrack } from './surveyTracks';
 import type { DriveKey } from './types';
 
 export const POSTGRES_AREAS_SCHEMA = `
@@ -95,6 +97,33 @@ export const POSTGRES_AREAS_SCHEMA = `
   CREATE INDEX drives_by_company_start ON drives (company_id, start_ms DESC, id DESC);
 `;
 
+export const POSTGRES_BACKFILL_SCHEMA = `
+  -- A derived drive's survey samples (little-endian doubles: times, longitudes, latitudes) and
+  -- peaks, for the areas made after it; the box is the reach of its passes.
+  CREATE TABLE drive_survey_tracks (
+    company_id BIGINT NOT NULL,
+    drive_id BIGINT NOT NULL,
+    min_lon DOUBLE PRECISION,
+    min_lat DOUBLE PRECISION,
+    max_lon DOUBLE PRECISION,
+    max_lat DOUBLE PRECISION,
+    samples BYTEA NOT NULL,
+    peaks JSONB NOT NULL,
+    PRIMARY KEY (company_id, drive_id),
+    FOREIGN KEY (company_id, drive_id) REFERENCES drives (company_id, id)
+  );
+
+  -- Drives an area still has to count: those derived before it was made.
+  CREATE TABLE area_backfill (
+    company_id BIGINT NOT NULL,
+    area_id BIGINT NOT NULL,
+    drive_id BIGINT NOT NULL,
+    PRIMARY KEY (company_id, area_id, drive_id),
+    FOREIGN KEY (company_id, area_id) REFERENCES areas (company_id, id) ON DELETE CASCADE
+  );
+  CREATE INDEX area_backfill_by_drive ON area_backfill (company_id, drive_id);
+`;
+
 // The app's haversine, in SQL, on the sphere of src/calc/geodesy.
 const haversine = (lat1: string, lon1: string, lat2: string, lon2: string) =>
   `2 * ${EARTH_RADIUS_M} * asin(sqrt(
@@ -103,7 +132,9 @@ const haversine = (lat1: string, lon1: string, lat2: string, lon2: string) =>
 
 const AREA_COLUMNS = `company_id, id, name, created_at, length_m, point_count,
   ST_XMin(boundary) AS min_lon, ST_YMin(boundary) AS min_lat,
-  ST_XMax(boundary) AS max_lon, ST_YMax(boundary) AS max_lat`;
+  ST_XMax(boundary) AS max_lon, ST_YMax(boundary) AS max_lat,
+  (SELECT COUNT(*)::int FROM area_backfill q
+    WHERE q.company_id = areas.company_id AND q.area_id = areas.id) AS pending_drives`;
 
 interface AreaRow {
   company_id: number;
@@ -116,6 +147,7 @@ interface AreaRow {
   min_lat: number;
   max_lon: number;
   max_lat: number;
+  pending_drives: number;
 }
 
 const areaRecord = (row: AreaRow): AreaRecord => ({
@@ -126,15 +158,19 @@ const areaRecord = (row: AreaRow): AreaRecord => ({
   lengthM: row.length_m,
   roadPointCount: row.point_count,
   bbox: [row.min_lon, row.min_lat, row.max_lon, row.max_lat],
+  pendingDrives: row.pending_drives,
 });
 
 export interface PostgresAreas extends AreaStore {
-  /** Inside the drive's result transaction: the rows a drive adds to the areas it met. */
+  /**
+   * Inside the drive's result transaction, after dropDrive: keeps the drive's track and adds
+   * its rows to the areas it met (all of them: none is left for the backfill to count).
+   */
   recordDrive(
     client: pg.PoolClient,
     key: DriveKey,
     startMs: number,
-    track: SurveyTrack,
+    track: SurveyTrack | undefined,
   ): Promise<void>;
   dropDrive(client: pg.PoolClient, key: DriveKey): Promise<void>;
 }
@@ -156,7 +192,43 @@ export function createPostgresAreas(
     client: pg.PoolClient,
     key: DriveKey,
     startMs: number,
+    track: SurveyTrack | undefined,
+  ): Promise<void> {
+    const kept = track ?? { times: [], lons: [], lats: [], peaks: [] };
+    const reach = trackReach(kept);
+    await client.query(
+      `INSERT INTO drive_survey_tracks
+         (company_id, drive_id, min_lon, min_lat, max_lon, max_lat, samples, peaks)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
+       ON CONFLICT (company_id, drive_id) DO UPDATE SET min_lon = EXCLUDED.min_lon,
+         min_lat = EXCLUDED.min_lat, max_lon = EXCLUDED.max_lon, max_lat = EXCLUDED.max_lat,
+         samples = EXCLUDED.samples, peaks = EXCLUDED.peaks`,
+      [
+        key.companyId,
+        key.driveId,
+        reach?.[0] ?? null,
+        reach?.[1] ?? null,
+        reach?.[2] ?? null,
+        reach?.[3] ?? null,
+        packSamples(kept),
+        JSON.stringify(kept.peaks),
+      ],
+    );
+    // Before the areas are looked up: an area this statement saw queued is one they will see.
+    await client.query('DELETE FROM area_backfill WHERE company_id = $1 AND drive_id = $2', [
+      key.companyId,
+      key.driveId,
+    ]);
+    await addRows(client, key, startMs, kept, null);
+  }
+
+  /** The drive's rows of the areas it met, of `only` alone when given. */
+  async function addRows(
+    client: pg.PoolClient,
+    key: DriveKey,
+    startMs: number,
     track: SurveyTrack,
+    only: number | null,
   ): Promise<void> {
     if (track.times.length === 0 && track.peaks.length === 0) return;
     const c = key.companyId;
@@ -184,8 +256,9 @@ export function createPostgresAreas(
            SELECT g FROM survey_samples
            UNION ALL SELECT ST_SetSRID(ST_MakePoint(x, y), 4326)
            FROM unnest($2::float8[], $3::float8[]) AS p(x, y)) AS every)
-       SELECT a.id FROM areas a, reach WHERE a.company_id = $1 AND a.boundary && reach.box`,
-      [c, peakLons, peakLats],
+       SELECT a.id FROM areas a, reach WHERE a.company_id = $1 AND a.boundary && reach.box
+         AND ($4::bigint IS NULL OR a.id = $4)`,
+      [c, peakLons, peakLats, only],
     );
     if (candidates.length === 0) return;
     const areaIds = candidates.map((row) => row.id);
@@ -279,6 +352,18 @@ export function createPostgresAreas(
             ],
           );
         }
+        // Ready drives meeting the area's box, drives without a kept track (derived before
+        // tracks were kept), and drives being derived, whose result may commit just before.
+        const [minLon, minLat, maxLon, maxLat] = area.bbox;
+        await client.query(
+          `INSERT INTO area_backfill (company_id, area_id, drive_id)
+           SELECT d.company_id, $2, d.id FROM drives d
+             LEFT JOIN drive_survey_tracks t ON t.company_id = d.company_id AND t.drive_id = d.id
+           WHERE d.company_id = $1 AND (d.state = 'processing' OR (d.state = 'ready'
+             AND (t.drive_id IS NULL OR (t.max_lon >= $3 AND t.min_lon <= $5
+               AND t.max_lat >= $4 AND t.min_lat <= $6))))`,
+          [area.companyId, id, minLon, minLat, maxLon, maxLat],
+        );
         const found = await client.query<AreaRow>(
           `SELECT ${AREA_COLUMNS} FROM areas WHERE company_id = $1 AND id = $2`,
           [area.companyId, id],
@@ -381,6 +466,63 @@ export function createPostgresAreas(
         [companyId, driveId],
       );
       return rows.map((row) => row.area_id);
+    },
+    async backfillNext() {
+      // Drives being derived wait: storing their results counts them in every area.
+      const { rows } = await pool.query<{ company_id: number; area_id: number; drive_id: number }>(
+        `SELECT q.company_id, q.area_id, q.drive_id FROM area_backfill q
+           LEFT JOIN drives d ON d.company_id = q.company_id AND d.id = q.drive_id
+         WHERE d.state IS NULL OR d.state <> 'processing'
+         ORDER BY q.area_id, q.drive_id LIMIT 1`,
+      );
+      if (rows.length === 0) return undefined;
+      const areaId = rows[0].area_id;
+      const key = { companyId: rows[0].company_id, driveId: rows[0].drive_id };
+      const args = [key.companyId, areaId, key.driveId];
+      return tx(async (client): Promise<BackfillOutcome> => {
+        // The area first, then the drive, as deleting the area and storing a drive's results
+        // take them: a deletion waits for this step, or this step finds the area gone.
+        const area = await client.query(
+          'SELECT 1 FROM areas WHERE company_id = $1 AND id = $2 FOR KEY SHARE',
+          [key.companyId, areaId],
+        );
+        const drive = await client.query<{ state: string; start_ms: string }>(
+          'SELECT state, start_ms FROM drives WHERE company_id = $1 AND id = $2 FOR UPDATE',
+          [key.companyId, key.driveId],
+        );
+        const state = drive.rows[0]?.state;
+        if (area.rowCount === 0 || state === 'processing') return { kind: 'skipped', areaId, key };
+        const taken = await client.query(
+          'DELETE FROM area_backfill WHERE company_id = $1 AND area_id = $2 AND drive_id = $3',
+          args,
+        );
+        if (taken.rowCount === 0 || state !== 'ready') return { kind: 'skipped', areaId, key };
+        const { rows: kept } = await client.query<{ samples: Buffer; peaks: Peak[] }>(
+          'SELECT samples, peaks FROM drive_survey_tracks WHERE company_id = $1 AND drive_id = $2',
+          [key.companyId, key.driveId],
+        );
+        if (kept.length === 0) {
+          // Derived before tracks were kept: derived again, which counts it in every area.
+          await client.query(
+            'INSERT INTO area_backfill (company_id, area_id, drive_id) VALUES ($1, $2, $3)',
+            args,
+          );
+          await client.query(
+            `UPDATE drives SET state = 'processing', reason = NULL
+             WHERE company_id = $1 AND id = $2`,
+            [key.companyId, key.driveId],
+          );
+          return { kind: 'rederive', areaId, key };
+        }
+        // The area's passes and peaks of this drive go with its row (ON DELETE CASCADE).
+        await client.query(
+          'DELETE FROM area_drives WHERE company_id = $1 AND area_id = $2 AND drive_id = $3',
+          args,
+        );
+        const track = unpackTrack(kept[0].samples, kept[0].peaks);
+        await addRows(client, key, Number(drive.rows[0].start_ms), track, areaId);
+        return { kind: 'counted', areaId, key };
+      });
     },
     recordDrive,
     async dropDrive(client, key) {

@@ -4,7 +4,7 @@
  */
 import type pg from 'pg';
 
-import { POSTGRES_AREAS_SCHEMA } from './postgresAreas';
+import { POSTGRES_AREAS_SCHEMA, POSTGRES_BACKFILL_SCHEMA } from './postgresAreas';
 
 export interface PostgresMigration {
   version: number;
@@ -90,6 +90,11 @@ export const POSTGRES_MIGRATIONS: readonly PostgresMigration[] = [
     version: 3,
     name: "the driver's name as the start's token gave it",
     sql: `ALTER TABLE drives ADD COLUMN owner_name TEXT NOT NULL DEFAULT ''`,
+  },
+  {
+    version: 4,
+    name: "derived drives' survey tracks, and the drives a new area has still to count",
+    sql: POSTGRES_BACKFILL_SCHEMA,
   },
 ];
 

@@ -206,13 +206,11 @@ export async function openPostgresStore(
           );
         }
         await areas.dropDrive(client, key);
-        if (results.survey) {
-          const { rows: start } = await client.query(
-            `SELECT start_ms FROM drives WHERE ${byKey}`,
-            k(key),
-          );
-          await areas.recordDrive(client, key, Number(start[0].start_ms), results.survey);
-        }
+        const { rows: start } = await client.query(
+          `SELECT start_ms FROM drives WHERE ${byKey}`,
+          k(key),
+        );
+        await areas.recordDrive(client, key, Number(start[0].start_ms), results.survey);
         await client.query(
           `UPDATE drives SET state = 'ready', reason = NULL, summary = $3 WHERE ${byKey}`,
           [...k(key), JSON.stringify(results.summary)],

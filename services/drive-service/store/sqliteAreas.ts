@@ -7,16 +7,18 @@ import type Database from 'better-sqlite3';
 
 import { haversineDistance } from '../../../src/calc/geodesy';
 import { PASS_GAP_MS, PASS_RADIUS_M } from '../../../src/calc/survey/roadPasses';
+import type { Peak } from '../../../src/calc/survey/types';
 import { boxAround, inPolygons, type Polygons } from '../areas/areaGeometry';
 import {
   SUM_DAY_MS,
-  type AreaDayGain,
   type AreaRecord,
   type AreaStore,
+  type BackfillOutcome,
   type StoredRoadPoint,
   type SurveyTrack,
 } from './areaTypes';
-import { SUMS_BY_DAY_SQL } from './sumsByDay';
+import { forEachPass, gainsByDay, packPasses } from './packedPasses';
+import { packSamples, trackReach, unpackTrack } from './surveyTracks';
 import type { DriveKey } from './types';
 
 export const SQLITE_AREAS_SCHEMA = `
@@ -92,6 +94,77 @@ export const SQLITE_AREAS_SCHEMA = `
   CREATE INDEX drives_by_company_start ON drives (company_id, start_ms DESC, id DESC);
 `;
 
+/** A drive's passes of an area as one packed row (see packedPasses.ts), from the rows before. */
+export function packPassesStep(db: Database.Database): void {
+  db.exec(`
+    CREATE TABLE area_drive_passes_packed (
+      company_id INTEGER NOT NULL,
+      area_id INTEGER NOT NULL,
+      drive_id INTEGER NOT NULL,
+      start_ms INTEGER NOT NULL,
+      -- Int32 little-endian: the points' numbers in order, then their passes.
+      points BLOB NOT NULL,
+      PRIMARY KEY (company_id, area_id, drive_id)
+    );`);
+  const insert = db.prepare(
+    `INSERT INTO area_drive_passes_packed (company_id, area_id, drive_id, start_ms, points)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  let current: { key: string; row: number[]; seqs: number[]; passes: number[] } | undefined;
+  const flush = () => {
+    if (current) insert.run(...current.row, packPasses(current.seqs, current.passes));
+  };
+  const rows = db
+    .prepare(
+      `SELECT company_id, area_id, drive_id, start_ms, seq, passes FROM area_drive_passes
+       ORDER BY company_id, area_id, drive_id, seq`,
+    )
+    .raw()
+    .iterate() as IterableIterator<number[]>;
+  for (const [c, a, d, startMs, seq, passes] of rows) {
+    const key = `${c}/${a}/${d}`;
+    if (current?.key !== key) {
+      flush();
+      current = { key, row: [c, a, d, startMs], seqs: [], passes: [] };
+    }
+    current.seqs.push(seq);
+    current.passes.push(passes);
+  }
+  flush();
+  db.exec(`
+    DROP TABLE area_drive_passes;
+    ALTER TABLE area_drive_passes_packed RENAME TO area_drive_passes;
+    -- The areas a drive met, from this index alone.
+    DROP INDEX area_drives_by_drive;
+    CREATE INDEX area_drives_by_drive ON area_drives (company_id, drive_id, area_id);
+  `);
+}
+
+export const SQLITE_BACKFILL_SCHEMA = `
+  -- A derived drive's survey samples and peaks, for the areas made after it; the box is the
+  -- reach of its passes (NULL for a drive without samples or peaks).
+  CREATE TABLE drive_survey_tracks (
+    company_id INTEGER NOT NULL,
+    drive_id INTEGER NOT NULL,
+    min_lon REAL,
+    min_lat REAL,
+    max_lon REAL,
+    max_lat REAL,
+    samples BLOB NOT NULL,
+    peaks TEXT NOT NULL,
+    PRIMARY KEY (company_id, drive_id)
+  );
+
+  -- Drives an area still has to count: those derived before it was made.
+  CREATE TABLE area_backfill (
+    company_id INTEGER NOT NULL,
+    area_id INTEGER NOT NULL,
+    drive_id INTEGER NOT NULL,
+    PRIMARY KEY (company_id, area_id, drive_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX area_backfill_by_drive ON area_backfill (company_id, drive_id);
+`;
+
 interface AreaRow {
   company_id: number;
   id: number;
@@ -103,10 +176,12 @@ interface AreaRow {
   max_lat: number;
   length_m: number;
   point_count: number;
+  pending_drives: number;
 }
 
-const AREA_COLUMNS =
-  'company_id, id, name, created_at, min_lon, min_lat, max_lon, max_lat, length_m, point_count';
+const AREA_COLUMNS = `company_id, id, name, created_at, min_lon, min_lat, max_lon, max_lat,
+  length_m, point_count, (SELECT COUNT(*) FROM area_backfill q
+    WHERE q.company_id = areas.company_id AND q.area_id = areas.id) AS pending_drives`;
 
 export function areaRecord(row: AreaRow): AreaRecord {
   return {
@@ -117,12 +192,16 @@ export function areaRecord(row: AreaRow): AreaRecord {
     lengthM: row.length_m,
     roadPointCount: row.point_count,
     bbox: [row.min_lon, row.min_lat, row.max_lon, row.max_lat],
+    pendingDrives: row.pending_drives,
   };
 }
 
 export interface SqliteAreas extends AreaStore {
-  /** Inside the drive's result transaction: the rows a drive adds to the areas it met. */
-  recordDrive(key: DriveKey, startMs: number, track: SurveyTrack): void;
+  /**
+   * Inside the drive's result transaction, after dropDrive: keeps the drive's track and adds
+   * its rows to the areas it met (all of them: none is left for the backfill to count).
+   */
+  recordDrive(key: DriveKey, startMs: number, track: SurveyTrack | undefined): void;
   /** Inside the same transaction, before a drive's results are stored again. */
   dropDrive(key: DriveKey): void;
 }
@@ -177,11 +256,21 @@ export function createSqliteAreas(db: Database.Database): SqliteAreas {
        FROM area_road_points WHERE company_id = ? AND area_id = ? ORDER BY seq`,
     ),
     sum: db.prepare(
-      `SELECT seq, SUM(passes) AS n FROM area_drive_passes
-       WHERE company_id = @c AND area_id = @a AND start_ms >= @from AND start_ms < @to
-       GROUP BY seq ORDER BY seq`,
+      `SELECT points FROM area_drive_passes
+       WHERE company_id = @c AND area_id = @a AND start_ms >= @from AND start_ms < @to`,
     ),
-    sumByDay: db.prepare(SUMS_BY_DAY_SQL.sqlite),
+    passesByStart: db.prepare(
+      `SELECT start_ms, points FROM area_drive_passes
+       WHERE company_id = @c AND area_id = @a AND start_ms >= @from AND start_ms < @to
+       ORDER BY start_ms, drive_id`,
+    ),
+    driveStarts: db.prepare(
+      `SELECT start_ms FROM area_drives
+       WHERE company_id = @c AND area_id = @a AND start_ms >= @from AND start_ms < @to`,
+    ),
+    pointLengths: db.prepare(
+      'SELECT length_m FROM area_road_points WHERE company_id = ? AND area_id = ? ORDER BY seq',
+    ),
     peaks: db.prepare(
       `SELECT drive_id, peak FROM area_drive_peaks
        WHERE company_id = @c AND area_id = @a AND start_ms >= @from AND start_ms < @to
@@ -198,7 +287,7 @@ export function createSqliteAreas(db: Database.Database): SqliteAreas {
     candidates: db.prepare(
       `SELECT a.id FROM area_bounds b JOIN areas a ON a.id = b.id
        WHERE a.company_id = @c AND b.max_lon >= @minLon AND b.min_lon <= @maxLon
-         AND b.max_lat >= @minLat AND b.min_lat <= @maxLat`,
+         AND b.max_lat >= @minLat AND b.min_lat <= @maxLat AND (@only IS NULL OR a.id = @only)`,
     ),
     clearSamples: db.prepare('DELETE FROM temp.survey_samples'),
     addSample: db.prepare(
@@ -206,8 +295,7 @@ export function createSqliteAreas(db: Database.Database): SqliteAreas {
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
     passes: db.prepare(
-      `INSERT INTO area_drive_passes (company_id, area_id, drive_id, seq, start_ms, passes)
-       SELECT @c, area_id, @d, seq, @startMs, 1 + SUM(brk) FROM (
+      `SELECT area_id, seq, 1 + SUM(brk) FROM (
          SELECT area_id, seq,
            CASE WHEN t - LAG(t) OVER (PARTITION BY area_id, seq ORDER BY t) > @gap
              THEN 1 ELSE 0 END AS brk
@@ -217,10 +305,11 @@ export function createSqliteAreas(db: Database.Database): SqliteAreas {
            CROSS JOIN area_road_points p ON p.rowid = b.id
          WHERE p.company_id = @c AND p.area_id IN (SELECT value FROM json_each(@areas))
            AND haversine_m(s.lat, s.lon, p.lat, p.lon) <= @radius
-       ) GROUP BY area_id, seq`,
+       ) GROUP BY area_id, seq ORDER BY area_id, seq`,
     ),
-    passedPoints: db.prepare(
-      'SELECT COUNT(*) AS n FROM area_drive_passes WHERE company_id = ? AND area_id = ? AND drive_id = ?',
+    addPasses: db.prepare(
+      `INSERT INTO area_drive_passes (company_id, area_id, drive_id, start_ms, points)
+       VALUES (?, ?, ?, ?, ?)`,
     ),
     sampleInside: db.prepare(
       'SELECT EXISTS (SELECT 1 FROM temp.survey_samples WHERE area_contains(?, lon, lat)) AS inside',
@@ -241,6 +330,47 @@ export function createSqliteAreas(db: Database.Database): SqliteAreas {
          AND area_id IN (SELECT area_id FROM area_drives WHERE company_id = @c AND drive_id = @d)`,
     ),
     dropDrives: db.prepare('DELETE FROM area_drives WHERE company_id = @c AND drive_id = @d'),
+    saveTrack: db.prepare(
+      `INSERT OR REPLACE INTO drive_survey_tracks
+         (company_id, drive_id, min_lon, min_lat, max_lon, max_lat, samples, peaks)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    readTrack: db.prepare(
+      'SELECT samples, peaks FROM drive_survey_tracks WHERE company_id = ? AND drive_id = ?',
+    ),
+    // Ready drives meeting the area's box, drives without a kept track (derived before tracks
+    // were kept), and drives being derived, whose result may land just before the area does.
+    queueBackfill: db.prepare(
+      `INSERT INTO area_backfill (company_id, area_id, drive_id)
+       SELECT d.company_id, @a, d.id FROM drives d
+         LEFT JOIN drive_survey_tracks t ON t.company_id = d.company_id AND t.drive_id = d.id
+       WHERE d.company_id = @c AND (d.state = 'processing' OR (d.state = 'ready'
+         AND (t.drive_id IS NULL OR (t.max_lon >= @minLon AND t.min_lon <= @maxLon
+           AND t.max_lat >= @minLat AND t.min_lat <= @maxLat))))`,
+    ),
+    // Drives being derived wait: storing their results counts them in every area.
+    nextBackfill: db.prepare(
+      `SELECT q.company_id, q.area_id, q.drive_id, d.state, d.start_ms FROM area_backfill q
+         LEFT JOIN drives d ON d.company_id = q.company_id AND d.id = q.drive_id
+       WHERE d.state IS NULL OR d.state <> 'processing'
+       ORDER BY q.area_id, q.drive_id LIMIT 1`,
+    ),
+    dropQueued: db.prepare(
+      'DELETE FROM area_backfill WHERE company_id = ? AND area_id = ? AND drive_id = ?',
+    ),
+    dropQueuedOfDrive: db.prepare(
+      'DELETE FROM area_backfill WHERE company_id = ? AND drive_id = ?',
+    ),
+    rederive: db.prepare(
+      `UPDATE drives SET state = 'processing', reason = NULL
+       WHERE company_id = ? AND id = ? AND state = 'ready'`,
+    ),
+  };
+  const dropOfAreaDrive = ['area_drive_passes', 'area_drive_peaks', 'area_drives'].map((table) =>
+    db.prepare(`DELETE FROM ${table} WHERE company_id = ? AND area_id = ? AND drive_id = ?`),
+  );
+  const dropAreaDrive = (c: number, a: number, d: number) => {
+    for (const statement of dropOfAreaDrive) statement.run(c, a, d);
   };
 
   const createArea = db.transaction((area: Parameters<AreaStore['createArea']>[0]) => {
@@ -278,6 +408,7 @@ export function createSqliteAreas(db: Database.Database): SqliteAreas {
       );
       s.insertPointBounds.run(lastInsertRowid, p.lon, p.lon, p.lat, p.lat);
     });
+    s.queueBackfill.run({ c: area.companyId, a: id, minLon, minLat, maxLon, maxLat });
     return areaRecord(s.find.get(area.companyId, id) as AreaRow);
   });
 
@@ -294,6 +425,7 @@ export function createSqliteAreas(db: Database.Database): SqliteAreas {
       'area_drives',
       'area_drive_passes',
       'area_drive_peaks',
+      'area_backfill',
     ]) {
       db.prepare(`DELETE FROM ${table} WHERE company_id = @c AND area_id = @a`).run(k);
     }
@@ -303,43 +435,52 @@ export function createSqliteAreas(db: Database.Database): SqliteAreas {
     return true;
   });
 
-  function recordDrive(key: DriveKey, startMs: number, track: SurveyTrack): void {
-    const n = track.times.length;
-    if (n === 0 && track.peaks.length === 0) return;
-    const box = [Infinity, Infinity, -Infinity, -Infinity];
-    const grow = (lon: number, lat: number) => {
-      box[0] = Math.min(box[0], lon);
-      box[1] = Math.min(box[1], lat);
-      box[2] = Math.max(box[2], lon);
-      box[3] = Math.max(box[3], lat);
-    };
-    for (let i = 0; i < n; i++) grow(track.lons[i], track.lats[i]);
-    for (const peak of track.peaks) grow(peak.position[0], peak.position[1]);
-    const [minLon, minLat] = boxAround(box[0], box[1], PASS_RADIUS_M);
-    const [, , maxLon, maxLat] = boxAround(box[2], box[3], PASS_RADIUS_M);
+  /** The drive's rows of the areas it met, of `only` alone when given. */
+  function addRows(key: DriveKey, startMs: number, track: SurveyTrack, only: number | null): void {
+    const reach = trackReach(track);
+    if (!reach) return;
+    const [minLon, minLat, maxLon, maxLat] = reach;
     const areas = (
-      s.candidates.all({ c: key.companyId, minLon, minLat, maxLon, maxLat }) as { id: number }[]
+      s.candidates.all({ c: key.companyId, minLon, minLat, maxLon, maxLat, only }) as {
+        id: number;
+      }[]
     ).map((row) => row.id);
     if (areas.length === 0) return;
 
+    const n = track.times.length;
     s.clearSamples.run();
     for (let i = 0; i < n; i++) {
       const [x0, y0, x1, y1] = boxAround(track.lons[i], track.lats[i], PASS_RADIUS_M);
       s.addSample.run(track.times[i], track.lons[i], track.lats[i], x0, x1, y0, y1);
     }
-    s.passes.run({
+    const passed = new Map<number, { seqs: number[]; passes: number[] }>();
+    const rows = s.passes.raw().iterate({
       c: key.companyId,
-      d: key.driveId,
-      startMs,
       gap: PASS_GAP_MS,
       radius: PASS_RADIUS_M,
       areas: JSON.stringify(areas),
-    });
+    }) as IterableIterator<[number, number, number]>;
+    for (const [areaId, seq, passes] of rows) {
+      let entry = passed.get(areaId);
+      if (!entry) passed.set(areaId, (entry = { seqs: [], passes: [] }));
+      entry.seqs.push(seq);
+      entry.passes.push(passes);
+    }
     for (const areaId of areas) {
-      const passed = (s.passedPoints.get(key.companyId, areaId, key.driveId) as { n: number }).n;
-      const inside = passed > 0 || (s.sampleInside.get(areaId) as { inside: number }).inside === 1;
+      const entry = passed.get(areaId);
+      const inside =
+        entry !== undefined || (s.sampleInside.get(areaId) as { inside: number }).inside === 1;
       if (!inside) continue;
       s.addDrive.run(key.companyId, areaId, key.driveId, startMs);
+      if (entry) {
+        s.addPasses.run(
+          key.companyId,
+          areaId,
+          key.driveId,
+          startMs,
+          packPasses(entry.seqs, entry.passes),
+        );
+      }
       const shape = polygons(areaId);
       let seq = 0;
       for (const peak of track.peaks) {
@@ -349,6 +490,55 @@ export function createSqliteAreas(db: Database.Database): SqliteAreas {
     }
     s.clearSamples.run();
   }
+
+  function recordDrive(key: DriveKey, startMs: number, track: SurveyTrack | undefined): void {
+    const kept = track ?? { times: [], lons: [], lats: [], peaks: [] };
+    const reach = trackReach(kept);
+    s.saveTrack.run(
+      key.companyId,
+      key.driveId,
+      reach?.[0] ?? null,
+      reach?.[1] ?? null,
+      reach?.[2] ?? null,
+      reach?.[3] ?? null,
+      packSamples(kept),
+      JSON.stringify(kept.peaks),
+    );
+    // Every area there is now gets this drive's rows here.
+    s.dropQueuedOfDrive.run(key.companyId, key.driveId);
+    addRows(key, startMs, kept, null);
+  }
+
+  const backfillNext = db.transaction((): BackfillOutcome | undefined => {
+    const next = s.nextBackfill.get() as
+      | {
+          company_id: number;
+          area_id: number;
+          drive_id: number;
+          state: string | null;
+          start_ms: number | null;
+        }
+      | undefined;
+    if (!next) return undefined;
+    const key = { companyId: next.company_id, driveId: next.drive_id };
+    const areaId = next.area_id;
+    if (next.state !== 'ready' || next.start_ms === null) {
+      s.dropQueued.run(key.companyId, areaId, key.driveId);
+      return { kind: 'skipped', areaId, key };
+    }
+    const kept = s.readTrack.get(key.companyId, key.driveId) as
+      { samples: Buffer; peaks: string } | undefined;
+    if (!kept) {
+      // Derived before tracks were kept: derived again, which counts it in every area.
+      s.rederive.run(key.companyId, key.driveId);
+      return { kind: 'rederive', areaId, key };
+    }
+    const track = unpackTrack(kept.samples, JSON.parse(kept.peaks) as Peak[]);
+    dropAreaDrive(key.companyId, areaId, key.driveId);
+    addRows(key, next.start_ms, track, areaId);
+    s.dropQueued.run(key.companyId, areaId, key.driveId);
+    return { kind: 'counted', areaId, key };
+  });
 
   const range = (companyId: number, areaId: number, r: { fromMs: number; toMs: number }) => ({
     c: companyId,
@@ -389,17 +579,35 @@ export function createSqliteAreas(db: Database.Database): SqliteAreas {
         before: [row.before_lon, row.before_lat],
         after: [row.after_lon, row.after_lat],
       })),
-    sumPasses: async (companyId, areaId, r) =>
-      (s.sum.raw().all(range(companyId, areaId, r)) as [number, number][]).map(([seq, n]) => [
-        seq,
-        n,
-      ]),
-    sumPassesByDay: async (companyId, areaId, r, requiredPasses) =>
-      s.sumByDay.all({
-        ...range(companyId, areaId, r),
+    sumPasses: async (companyId, areaId, r) => {
+      const area = s.find.get(companyId, areaId) as AreaRow | undefined;
+      if (!area) return [];
+      const sums = new Float64Array(area.point_count);
+      for (const [points] of s.sum.raw().iterate(range(companyId, areaId, r)) as Iterable<
+        [Buffer]
+      >) {
+        forEachPass(points, (seq, n) => {
+          if (seq >= 0 && seq < sums.length) sums[seq] += n;
+        });
+      }
+      const pairs: [number, number][] = [];
+      sums.forEach((n, seq) => {
+        if (n > 0) pairs.push([seq, n]);
+      });
+      return pairs;
+    },
+    sumPassesByDay: async (companyId, areaId, r, requiredPasses) => {
+      const k = range(companyId, areaId, r);
+      return gainsByDay({
+        rows: s.passesByStart.raw().all(k) as [number, Buffer][],
+        driveStarts: (s.driveStarts.raw().all(k) as [number][]).map(([start]) => start),
+        lengths: (s.pointLengths.raw().all(companyId, areaId) as [number][]).map(([m]) => m),
+        fromMs: r.fromMs,
         dayMs: SUM_DAY_MS,
-        required: requiredPasses,
-      }) as AreaDayGain[],
+        requiredPasses,
+      });
+    },
+    backfillNext: async () => backfillNext.immediate(),
     readPeaks: async (companyId, areaId, r) =>
       (s.peaks.all(range(companyId, areaId, r)) as { drive_id: number; peak: string }[]).map(
         (row) => ({ driveId: row.drive_id, peak: JSON.parse(row.peak) }),

@@ -4,7 +4,7 @@
  */
 import type Database from 'better-sqlite3';
 
-import { SQLITE_AREAS_SCHEMA } from './sqliteAreas';
+import { packPassesStep, SQLITE_AREAS_SCHEMA, SQLITE_BACKFILL_SCHEMA } from './sqliteAreas';
 
 export interface SqliteMigration {
   version: number;
@@ -113,6 +113,18 @@ export const SQLITE_MIGRATIONS: readonly SqliteMigration[] = [
     name: "the driver's name as the start's token gave it",
     up(db) {
       db.exec(`ALTER TABLE drives ADD COLUMN owner_name TEXT NOT NULL DEFAULT ''`);
+    },
+  },
+  {
+    version: 4,
+    name: "a drive's passes of an area packed in one row",
+    up: packPassesStep,
+  },
+  {
+    version: 5,
+    name: "derived drives' survey tracks, and the drives a new area has still to count",
+    up(db) {
+      db.exec(SQLITE_BACKFILL_SCHEMA);
     },
   },
 ];

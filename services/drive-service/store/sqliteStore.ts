@@ -205,10 +205,8 @@ export function openSqliteStore(path: string): SurveyStore {
         s.addBounds.run(lastInsertRowid, minLon, maxLon, minLat, maxLat);
       }
       areas.dropDrive(key);
-      if (results.survey) {
-        const { start_ms } = s.startMs.get(k) as { start_ms: number };
-        areas.recordDrive(key, start_ms, results.survey);
-      }
+      const { start_ms } = s.startMs.get(k) as { start_ms: number };
+      areas.recordDrive(key, start_ms, results.survey);
       s.ready.run({ ...k, summary: JSON.stringify(results.summary) });
       return true;
     },

@@ -1,5 +1,6 @@
 /**
- * One statement, written once for both backends, that sums an area's per-drive rows by day:
+ * One statement that sums an area's per-drive rows by day on PostgreSQL (SQLite keeps a drive's
+ * passes packed in one row and folds them the same way in packedPasses.ts):
  * each road point's passes are summed drive after drive (a running sum in start order, which
  * the index keeps), the start at which it first reaches one, two and the required passes is
  * found, and the points' lengths are added up by the days of those starts, beside the count of
@@ -54,16 +55,6 @@ const statement = (p: Parameters) => `
   FROM gains GROUP BY day ORDER BY day`;
 
 export const SUMS_BY_DAY_SQL = {
-  // Named parameters; the difference is cast, as a bound number may arrive as a real.
-  sqlite: statement({
-    company: '@c',
-    area: '@a',
-    from: '@from',
-    to: '@to',
-    dayMs: '@dayMs',
-    required: '@required',
-    dayOf: (ms) => `CAST((${ms} - @from) / @dayMs AS INTEGER)`,
-  }),
   // $1 company, $2 area, $3 from, $4 to, $5 day length, $6 required passes.
   postgres: statement({
     company: '$1',

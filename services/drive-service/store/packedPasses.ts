@@ -1,0 +1,67 @@
+/**
+ * SQLite keeps a drive's passes of an area as one packed row: Int32 little-endian, the road
+ * points' numbers in order, then their passes. Rows per road point, indexed by point for the
+ * sums, put each new drive's entries all over that index, so that the pages a drive wrote grew
+ * with the drives before it; a drive's own row is written once, and the sums below fold a few
+ * hundred of them quicker than SQL reads the index.
+ */
+import type { AreaDayGain } from './areaTypes';
+
+export function packPasses(seqs: readonly number[], passes: readonly number[]): Buffer {
+  const buffer = Buffer.allocUnsafe(seqs.length * 8);
+  seqs.forEach((seq, i) => {
+    buffer.writeInt32LE(seq, i * 4);
+    buffer.writeInt32LE(passes[i], (seqs.length + i) * 4);
+  });
+  return buffer;
+}
+
+/** Calls `each` with every (road point, passes) of a packed row. */
+export function forEachPass(points: Uint8Array, each: (seq: number, passes: number) => void) {
+  const buffer = Buffer.from(points.buffer, points.byteOffset, points.byteLength);
+  const n = buffer.length / 8;
+  for (let i = 0; i < n; i++) each(buffer.readInt32LE(i * 4), buffer.readInt32LE((n + i) * 4));
+}
+
+/**
+ * What each day added, as the PostgreSQL statement of sumsByDay.ts answers it: each road
+ * point's passes summed drive after drive in start order, the start at which it first has one,
+ * two and the required passes, its length added to the days of those starts; beside them the
+ * drives per day. `rows` in start order; days counted from `fromMs`, `dayMs` long.
+ */
+export function gainsByDay(args: {
+  rows: Iterable<[startMs: number, points: Uint8Array]>;
+  driveStarts: readonly number[];
+  lengths: readonly number[];
+  fromMs: number;
+  dayMs: number;
+  requiredPasses: number;
+}): AreaDayGain[] {
+  const { lengths, requiredPasses } = args;
+  const dayOf = (ms: number) => Math.trunc((ms - args.fromMs) / args.dayMs);
+  const days = new Map<number, AreaDayGain>();
+  const gain = (day: number) => {
+    let found = days.get(day);
+    if (!found) {
+      found = { day, drives: 0, passedM: 0, twiceM: 0, surveyedM: 0 };
+      days.set(day, found);
+    }
+    return found;
+  };
+  const totals = new Float64Array(lengths.length);
+  for (const [startMs, points] of args.rows) {
+    forEachPass(points, (seq, passes) => {
+      if (seq < 0 || seq >= totals.length || passes <= 0) return;
+      const before = totals[seq];
+      const after = (totals[seq] = before + passes);
+      const length = lengths[seq];
+      if (before === 0) gain(dayOf(startMs)).passedM += length;
+      if (before < 2 && after >= 2) gain(dayOf(startMs)).twiceM += length;
+      if (before < requiredPasses && after >= requiredPasses) {
+        gain(dayOf(startMs)).surveyedM += length;
+      }
+    });
+  }
+  for (const startMs of args.driveStarts) gain(dayOf(startMs)).drives += 1;
+  return [...days.values()].sort((a, b) => a.day - b.day);
+}
