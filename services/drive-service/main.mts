@@ -3,6 +3,7 @@
 // and waits for the "listening" line on stdout.
 import { availableParallelism } from 'node:os';
 
+import { createAreaBackfill } from './areas/areaBackfill.mjs';
 import { ensureDemoArea, type DemoArea } from './areas/demoArea.js';
 import { createDerivationQueue } from './derivation/derivationQueue.mjs';
 import { createDriveServer } from './server.mjs';
@@ -43,8 +44,14 @@ const derivations = createDerivationQueue({
     options.deriveWorkers ?? Math.min(4, Math.max(1, Math.floor(availableParallelism() / 2))),
   deriveModule: options.deriveModule,
   log,
+  onStored: () => backfill.kick(),
 });
-const server = createDriveServer({ ...options, store, derivations, log });
+const backfill = createAreaBackfill({
+  store,
+  rederive: (key) => derivations.enqueue(key),
+  log,
+});
+const server = createDriveServer({ ...options, store, derivations, backfill, log });
 
 server.listen(options.port, options.host, () => {
   const address = server.address();
@@ -54,10 +61,13 @@ server.listen(options.port, options.host, () => {
   void derivations.resume().then((count) => {
     if (count > 0) log(`resuming ${count} derivation${count === 1 ? '' : 's'}`);
   });
+  // An area's earlier drives a stopped service had not counted yet.
+  backfill.kick();
 });
 
 function shutdown() {
   server.close(() => {
+    backfill.close();
     void derivations
       .close()
       .then(() => store.close())

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
 import { AREA_ROUTES, createAreaRoutes } from './areas/areaRoutes.mjs';
+import type { AreaBackfill } from './areas/areaBackfill.mjs';
 import { MAX_AREA_BYTES } from './areas/areaInput.js';
 import { createTokenVerifier, type Caller, type TokenCheck } from './auth.mjs';
 import type { DerivationQueue } from './derivation/derivationQueue.mjs';
@@ -24,6 +25,8 @@ import { parseEndQuery, parseStartBody, utcTimeMs } from './validate.mjs';
 export interface DriveServerOptions extends TokenCheck {
   store: SurveyStore;
   derivations: DerivationQueue;
+  /** Counts a new area's earlier drives; told when an area is made. */
+  backfill?: Pick<AreaBackfill, 'kick'>;
   /** Text answered by GET /appversion. */
   minimumVersion: string;
   /** Origins a browser may call from; credentials are allowed for exactly these. */
@@ -206,7 +209,7 @@ export function createDriveServer(options: DriveServerOptions): Server {
   const { store, derivations, allowedOrigins, minimumVersion } = options;
   const verify = createTokenVerifier(options);
   const log = options.log ?? (() => undefined);
-  const handleAreaRoute = createAreaRoutes(store, log);
+  const handleAreaRoute = createAreaRoutes(store, log, () => options.backfill?.kick());
 
   async function handle(req: IncomingMessage, res: ServerResponse, cors: Record<string, string>) {
     let url: URL;

@@ -71,6 +71,8 @@ export interface AreaSummary extends CoverageTotals {
   to: string | null;
   requiredPasses: number;
   drives: number;
+  /** Drives derived before the area was made that it is still counting: not in the sums yet. */
+  pendingDrives: number;
   peaks: number;
   indications: number;
   verifiedIndications: number;
@@ -96,6 +98,7 @@ export function areaSummary(args: {
     to: args.range.to,
     requiredPasses: args.requiredPasses,
     drives: args.drives,
+    pendingDrives: args.area.pendingDrives,
     lengthM: round(totals.lengthM),
     surveyedM: round(totals.surveyedM),
     oncePassedM: round(totals.oncePassedM),

@@ -75,9 +75,16 @@ const areaView = (area: AreaRecord) => ({
   lengthM: Math.round(area.lengthM * 10) / 10,
   roadPoints: area.roadPointCount,
   bbox: area.bbox,
+  // Drives derived before the area was made that it is still counting.
+  pendingDrives: area.pendingDrives,
 });
 
-export function createAreaRoutes(store: SurveyStore, log: (line: string) => void) {
+export function createAreaRoutes(
+  store: SurveyStore,
+  log: (line: string) => void,
+  /** A new area has the company's earlier drives to count. */
+  onCreated: () => void = () => undefined,
+) {
   // An area's road points never change: read once per area, kept while it exists.
   // Keyed with the time it was made, since a store may hand a deleted area's number out again.
   const pointCache = new Map<string, RoadPoint[]>();
@@ -106,7 +113,11 @@ export function createAreaRoutes(store: SurveyStore, log: (line: string) => void
       const parsed = parseAreaBody(await request.readBody());
       if (!parsed.ok) return send(400, { error: parsed.error });
       const area = await store.areas.createArea({ ...parsed.value, companyId });
-      log(`area ${area.id} created with ${area.roadPointCount} road points`);
+      log(
+        `area ${area.id} created with ${area.roadPointCount} road points, ` +
+          `${area.pendingDrives} earlier drives to count`,
+      );
+      onCreated();
       return send(201, areaView(area));
     }
 

@@ -19,6 +19,8 @@ export interface DerivationQueueOptions {
   /** A derivation that runs longer fails (default 10 minutes). */
   timeoutMs?: number;
   log?: (line: string) => void;
+  /** After a drive's results are stored (the survey areas may have drives to count). */
+  onStored?: (key: DriveKey) => void;
 }
 
 export interface DerivationQueue {
@@ -119,6 +121,7 @@ export function createDerivationQueue(options: DerivationQueueOptions): Derivati
       await store.saveResults(key, answer.results);
       const now = Date.now();
       log(`drive ${key.driveId} derived in ${now - started} ms (stored in ${now - storing} ms)`);
+      options.onStored?.(key);
     } else {
       const reason = answer.reason.slice(0, REASON_LIMIT);
       await store.failDerivation(key, reason);

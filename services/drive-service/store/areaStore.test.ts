@@ -322,6 +322,64 @@ describe.each(backends)('survey areas on %s', (_name, open) => {
     expect(await store.areas.areasOfDrive(COMPANY, far.driveId)).toEqual([]);
   });
 
+  /** Takes every drive the queue holds that can be counted now. */
+  async function drain() {
+    const outcomes = [];
+    for (let next = await store.areas.backfillNext(); next; next = await store.areas.backfillNext())
+      outcomes.push(next);
+    return outcomes;
+  }
+
+  it("counts in a new area the company's drives derived before it, as if derived after", async () => {
+    const later = await store.areas.createArea({ ...AREA, companyId: COMPANY });
+    const mine = FLEET.filter((d) => d.companyId === COMPANY).length;
+    // The other company's drive and the far one are not queued.
+    expect(later.pendingDrives).toBe(mine);
+    expect(await store.areas.sumPasses(COMPANY, later.id, ALL)).toEqual([]);
+
+    const outcomes = await drain();
+    expect(outcomes.map((o) => [o.kind, o.areaId])).toEqual(
+      Array.from({ length: mine }, () => ['counted', later.id]),
+    );
+    expect((await store.areas.findArea(COMPANY, later.id))?.pendingDrives).toBe(0);
+    const sums = await store.areas.sumPasses(COMPANY, later.id, ALL);
+    expect(passesPerPoint(POINTS.length, sums)).toEqual(expected(FLEET).passes);
+    expect(await store.areas.readPeaks(COMPANY, later.id, ALL)).toEqual(
+      await store.areas.readPeaks(COMPANY, areaId, ALL),
+    );
+    expect(await store.areas.readDrives(COMPANY, later.id, ALL)).toEqual(
+      await store.areas.readDrives(COMPANY, areaId, ALL),
+    );
+    expect(await store.areas.areasOfDrive(COMPANY, keys[0].driveId)).toEqual([areaId, later.id]);
+    expect(await store.areas.deleteArea(COMPANY, later.id)).toBe(true);
+  });
+
+  it('lets a drive being derived count itself, and an area deleted mid-count leaves no rows', async () => {
+    const rederived = keys[1];
+    expect(await store.restartDerivation(rederived)).toBe(true);
+    const gone = await store.areas.createArea({ ...AREA, companyId: COMPANY });
+    const kept = await store.areas.createArea({ ...AREA, companyId: COMPANY });
+    expect((await store.areas.backfillNext())?.areaId).toBe(gone.id);
+    // The deletion and the next step at once: either order ends with the area and its rows gone.
+    await Promise.all([store.areas.deleteArea(COMPANY, gone.id), store.areas.backfillNext()]);
+    const outcomes = await drain();
+    expect(outcomes.every((o) => o.areaId === kept.id && o.kind === 'counted')).toBe(true);
+    expect(outcomes.some((o) => o.key.driveId === rederived.driveId)).toBe(false);
+    // The drive being derived waits for its results, which count it in every area.
+    expect((await store.areas.findArea(COMPANY, kept.id))?.pendingDrives).toBe(1);
+    expect(await store.saveResults(rederived, derived(FLEET[1].track))).toBe(true);
+    expect((await store.areas.findArea(COMPANY, kept.id))?.pendingDrives).toBe(0);
+    expect(await store.areas.backfillNext()).toBeUndefined();
+
+    const sums = await store.areas.sumPasses(COMPANY, kept.id, ALL);
+    expect(passesPerPoint(POINTS.length, sums)).toEqual(expected(FLEET).passes);
+    for (const key of keys) {
+      expect(await store.areas.areasOfDrive(key.companyId, key.driveId)).not.toContain(gone.id);
+    }
+    expect(await store.areas.sumPasses(COMPANY, gone.id, ALL)).toEqual([]);
+    expect(await store.areas.deleteArea(COMPANY, kept.id)).toBe(true);
+  });
+
   it('keeps areas per company, renames them and deletes them with their rows', async () => {
     expect(await store.areas.findArea(8, areaId)).toBeUndefined();
     expect((await store.areas.listAreas(COMPANY)).map((a) => a.id)).toEqual([areaId]);
