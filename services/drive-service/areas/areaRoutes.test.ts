@@ -138,9 +138,9 @@ async function uploadDrive(who: Who): Promise<number> {
   return id;
 }
 
-async function whenReady(id: number) {
+async function whenReady(id: number, who: Who = 'driver') {
   for (let i = 0; i < 300; i++) {
-    const drive = (await (await call('driver', 'GET', `/drives/drive?driveId=${id}`)).json()) as {
+    const drive = (await (await call(who, 'GET', `/drives/drive?driveId=${id}`)).json()) as {
       state: string;
       areas: number[];
     };
@@ -392,4 +392,42 @@ it('gives an area the passes, peaks and summary of a drive derived after it was 
     (await call('driver', 'GET', `/areas/area/summary/daily?${range('2024-05-13', '2024-05-16')}`))
       .status,
   ).toBe(403);
+}, 120000);
+
+it("counts in a new area the company's drives derived before it, and no other company's", async () => {
+  const ours = await uploadDrive('colleague');
+  const theirs = await uploadDrive('rival');
+  await whenReady(ours, 'colleague');
+  await whenReady(theirs, 'rival');
+
+  const created = await call('office', 'POST', '/areas', areaBody('Driven before'));
+  expect(created.status).toBe(201);
+  const area = (await created.json()) as { id: number; pendingDrives: number };
+  expect(area.pendingDrives).toBeGreaterThanOrEqual(1);
+  // One made and deleted at once, while its drives are being counted.
+  const dropped = (await (await call('office', 'POST', '/areas', areaBody('Dropped'))).json()) as {
+    id: number;
+  };
+  expect((await call('office', 'DELETE', `/areas/area?areaId=${dropped.id}`)).status).toBe(204);
+
+  let summary: { pendingDrives: number; drives: number; unpassedM: number } | undefined;
+  for (let i = 0; i < 150 && (summary?.pendingDrives ?? 1) > 0; i++) {
+    if (summary) await new Promise((resolve) => setTimeout(resolve, 200));
+    const answer = await call('office', 'GET', `/areas/area/summary?areaId=${area.id}`);
+    summary = (await answer.json()) as typeof summary;
+  }
+  expect(summary).toMatchObject({ pendingDrives: 0, unpassedM: 0 });
+  expect(summary!.drives).toBeGreaterThanOrEqual(1);
+
+  const seen = async (who: Who, id: number) =>
+    ((await (await call(who, 'GET', `/drives/drive?driveId=${id}`)).json()) as { areas: number[] })
+      .areas;
+  expect(await seen('colleague', ours)).toContain(area.id);
+  expect(await seen('colleague', ours)).not.toContain(dropped.id);
+  expect(await seen('rival', theirs)).not.toContain(area.id);
+  const listed = (await (await call('office', 'GET', '/areas')).json()) as {
+    areas: { id: number; pendingDrives: number }[];
+  };
+  expect(listed.areas.find((a) => a.id === area.id)?.pendingDrives).toBe(0);
+  expect(listed.areas.map((a) => a.id)).not.toContain(dropped.id);
 }, 120000);
