@@ -1,7 +1,9 @@
 /** @jest-environment node */
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import postgres from 'pg';
 
 import { groupPeaks } from '../../../src/calc/survey/indications';
 import { coverageTotals, drivePasses } from '../../../src/calc/survey/roadPasses';
@@ -13,6 +15,7 @@ import { areaIndications, asRoadPoints, passesPerPoint } from '../areas/areaResu
 import { DEFAULT_DERIVE_SETTINGS } from '../logChunk';
 import type { NewArea, SurveyTrack } from './areaTypes';
 import { openPostgresStore } from './postgresStore';
+import { SQLITE_MIGRATIONS, migrateSqlite } from './sqliteMigrations';
 import { openSqliteStore } from './sqliteStore';
 import type { DerivedResults, DriveKey, SurveyStore } from './types';
 
@@ -204,12 +207,31 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const backends: [string, () => Promise<SurveyStore>][] = [
-  ['SQLite', async () => openSqliteStore(join(dir, `areas-${Math.random()}.sqlite`))],
-  ['PostgreSQL', async () => openPostgresStore(pg!.databaseUrl, 4)],
+let sqlitePath = '';
+/** The store, and a statement run past it (to make the state an older version left). */
+const backends: [string, () => Promise<SurveyStore>, (sql: string) => Promise<void>][] = [
+  [
+    'SQLite',
+    async () => openSqliteStore((sqlitePath = join(dir, `areas-${Math.random()}.sqlite`))),
+    async (sql) => {
+      const db = new Database(sqlitePath);
+      db.exec(sql);
+      db.close();
+    },
+  ],
+  [
+    'PostgreSQL',
+    async () => openPostgresStore(pg!.databaseUrl, 4),
+    async (sql) => {
+      const client = new postgres.Client({ connectionString: pg!.databaseUrl });
+      await client.connect();
+      await client.query(sql);
+      await client.end();
+    },
+  ],
 ];
 
-describe.each(backends)('survey areas on %s', (_name, open) => {
+describe.each(backends)('survey areas on %s', (_name, open, execute) => {
   let store: SurveyStore;
   let areaId: number;
   const keys: DriveKey[] = [];
@@ -380,6 +402,23 @@ describe.each(backends)('survey areas on %s', (_name, open) => {
     expect(await store.areas.deleteArea(COMPANY, kept.id)).toBe(true);
   });
 
+  it('derives again a drive stored before tracks were kept, which then counts itself', async () => {
+    const old = keys[2];
+    await execute(`DELETE FROM drive_survey_tracks WHERE drive_id = ${old.driveId}`);
+    const later = await store.areas.createArea({ ...AREA, companyId: COMPANY });
+    const outcomes = await drain();
+    expect(outcomes.filter((o) => o.kind !== 'counted').map((o) => [o.kind, o.key])).toEqual([
+      ['rederive', old],
+    ]);
+    expect((await store.findDrive(old.driveId))?.state).toBe('processing');
+    expect((await store.areas.findArea(COMPANY, later.id))?.pendingDrives).toBe(1);
+    expect(await store.saveResults(old, derived(FLEET[2].track))).toBe(true);
+    expect((await store.areas.findArea(COMPANY, later.id))?.pendingDrives).toBe(0);
+    const sums = await store.areas.sumPasses(COMPANY, later.id, ALL);
+    expect(passesPerPoint(POINTS.length, sums)).toEqual(expected(FLEET).passes);
+    expect(await store.areas.deleteArea(COMPANY, later.id)).toBe(true);
+  });
+
   it('keeps areas per company, renames them and deletes them with their rows', async () => {
     expect(await store.areas.findArea(8, areaId)).toBeUndefined();
     expect((await store.areas.listAreas(COMPANY)).map((a) => a.id)).toEqual([areaId]);
@@ -394,4 +433,44 @@ describe.each(backends)('survey areas on %s', (_name, open) => {
     expect(await store.areas.sumPasses(COMPANY, areaId, ALL)).toEqual([]);
     expect(await store.areas.readPeaks(COMPANY, areaId, ALL)).toEqual([]);
   });
+});
+
+it('packs the passes a SQLite store from before kept row by row', async () => {
+  const path = join(dir, 'before-packing.sqlite');
+  const db = new Database(path);
+  migrateSqlite(db, SQLITE_MIGRATIONS.slice(0, 2));
+  db.exec(`INSERT INTO areas VALUES (7, 1, 'Old', '2024-05-01T00:00:00Z', '{}', '[]', 0, 0, 1, 1,
+    100, 10)`);
+  const rows: [number, number, number, number][] = [
+    // drive, start, road point, passes
+    [1, T0, 0, 1],
+    [1, T0, 4, 2],
+    [2, T0 + DAY, 4, 1],
+    [2, T0 + DAY, 9, 3],
+  ];
+  for (const [drive, start, seq, passes] of rows) {
+    db.prepare(`INSERT OR IGNORE INTO area_drives VALUES (7, 1, ?, ?)`).run(drive, start);
+    db.prepare(`INSERT INTO area_drive_passes VALUES (7, 1, ?, ?, ?, ?)`).run(
+      drive,
+      seq,
+      start,
+      passes,
+    );
+  }
+  db.close();
+  const store = openSqliteStore(path);
+  try {
+    expect(await store.areas.sumPasses(7, 1, { fromMs: -8.64e15, toMs: 8.64e15 })).toEqual([
+      [0, 1],
+      [4, 3],
+      [9, 3],
+    ]);
+    expect(await store.areas.sumPasses(7, 1, { fromMs: T0 + DAY, toMs: T0 + 2 * DAY })).toEqual([
+      [4, 1],
+      [9, 3],
+    ]);
+    expect(await store.areas.areasOfDrive(7, 2)).toEqual([1]);
+  } finally {
+    await store.close();
+  }
 });

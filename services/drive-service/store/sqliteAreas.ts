@@ -110,27 +110,25 @@ export function packPassesStep(db: Database.Database): void {
     `INSERT INTO area_drive_passes_packed (company_id, area_id, drive_id, start_ms, points)
      VALUES (?, ?, ?, ?, ?)`,
   );
-  let current: { key: string; row: number[]; seqs: number[]; passes: number[] } | undefined;
-  const flush = () => {
-    if (current) insert.run(...current.row, packPasses(current.seqs, current.passes));
-  };
-  const rows = db
-    .prepare(
-      `SELECT company_id, area_id, drive_id, start_ms, seq, passes FROM area_drive_passes
-       ORDER BY company_id, area_id, drive_id, seq`,
-    )
+  // A drive at a time: a statement being read cannot be written beside.
+  const drives = db
+    .prepare('SELECT DISTINCT company_id, area_id, drive_id, start_ms FROM area_drive_passes')
     .raw()
-    .iterate() as IterableIterator<number[]>;
-  for (const [c, a, d, startMs, seq, passes] of rows) {
-    const key = `${c}/${a}/${d}`;
-    if (current?.key !== key) {
-      flush();
-      current = { key, row: [c, a, d, startMs], seqs: [], passes: [] };
-    }
-    current.seqs.push(seq);
-    current.passes.push(passes);
+    .all() as [number, number, number, number][];
+  const passesOf = db
+    .prepare(
+      `SELECT seq, passes FROM area_drive_passes
+       WHERE company_id = ? AND area_id = ? AND drive_id = ? ORDER BY seq`,
+    )
+    .raw();
+  for (const [c, a, d, startMs] of drives) {
+    const rows = passesOf.all(c, a, d) as [number, number][];
+    const packed = packPasses(
+      rows.map((row) => row[0]),
+      rows.map((row) => row[1]),
+    );
+    insert.run(c, a, d, startMs, packed);
   }
-  flush();
   db.exec(`
     DROP TABLE area_drive_passes;
     ALTER TABLE area_drive_passes_packed RENAME TO area_drive_passes;
