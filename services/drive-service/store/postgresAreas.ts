@@ -473,7 +473,7 @@ export function createPostgresAreas(
         `SELECT q.company_id, q.area_id, q.drive_id FROM area_backfill q
            LEFT JOIN drives d ON d.company_id = q.company_id AND d.id = q.drive_id
          WHERE d.state IS NULL OR d.state <> 'processing'
-         ORDER BY q.area_id, q.drive_id LIMIT 1`,
+         ORDER BY q.company_id, q.area_id, q.drive_id LIMIT 1`,
       );
       if (rows.length === 0) return undefined;
       const areaId = rows[0].area_id;
@@ -526,6 +526,11 @@ export function createPostgresAreas(
     },
     recordDrive,
     async dropDrive(client, key) {
+      // The company's areas first, as deleting an area takes it before its rows: a deletion
+      // then waits for this drive's rows instead of the two waiting on each other.
+      await client.query('SELECT 1 FROM areas WHERE company_id = $1 ORDER BY id FOR KEY SHARE', [
+        key.companyId,
+      ]);
       // The drive's passes and peaks go with its area rows (ON DELETE CASCADE).
       await client.query('DELETE FROM area_drives WHERE company_id = $1 AND drive_id = $2', [
         key.companyId,

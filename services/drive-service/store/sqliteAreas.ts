@@ -351,7 +351,7 @@ export function createSqliteAreas(db: Database.Database): SqliteAreas {
       `SELECT q.company_id, q.area_id, q.drive_id, d.state, d.start_ms FROM area_backfill q
          LEFT JOIN drives d ON d.company_id = q.company_id AND d.id = q.drive_id
        WHERE d.state IS NULL OR d.state <> 'processing'
-       ORDER BY q.area_id, q.drive_id LIMIT 1`,
+       ORDER BY q.company_id, q.area_id, q.drive_id LIMIT 1`,
     ),
     dropQueued: db.prepare(
       'DELETE FROM area_backfill WHERE company_id = ? AND area_id = ? AND drive_id = ?',
