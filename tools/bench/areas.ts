@@ -11,7 +11,9 @@
  *      calls each (goal p99 300 ms);
  *   4. the storage used per drive (all of it, and the area rows alone);
  *   5. the fleet check: sources passed at least twice while leaking that are verified
- *      indications of their kind within 60 m, found / expected.
+ *      indications of their kind within 60 m, found / expected;
+ *   6. the same area made again once every drive is ready: how soon the request is answered,
+ *      how long it takes to count the drives before it, and whether it comes to the same summary.
  *
  *   npm run bench:areas                                   # both backends, 200 one-hour drives
  *   npm run bench:areas -- --backend sqlite --drives 40 --minutes 20 --days 5 --seed 3
@@ -161,10 +163,13 @@ async function benchBackend(name: 'SQLite' | 'PostgreSQL') {
       );
     }
 
-    const get = (path: string) => () =>
-      fetch(`${service.url}${path}?areaId=${areaId}`, {
-        headers: { Authorization: `Bearer ${office}` },
-      });
+    const get =
+      (path: string, id = areaId) =>
+      () =>
+        fetch(`${service.url}${path}?areaId=${id}`, {
+          headers: { Authorization: `Bearer ${office}` },
+        });
+
     for (const path of ['/areas/area/coverage', '/areas/area/indications', '/areas/area/summary']) {
       const p = await timed(50, get(path));
       console.log(
@@ -184,15 +189,19 @@ async function benchBackend(name: 'SQLite' | 'PostgreSQL') {
         }
       }, 0);
       const db = new Database(file, { readonly: true });
-      const areaBytes = (
-        db.prepare(`SELECT SUM(pgsize) AS n FROM dbstat WHERE name LIKE 'area_drive%'`).get() as {
-          n: number;
-        }
-      ).n;
+      const bytes = (pattern: string) =>
+        (
+          db.prepare(`SELECT SUM(pgsize) AS n FROM dbstat WHERE name LIKE ?`).get(pattern) as {
+            n: number;
+          }
+        ).n;
+      const areaBytes = bytes('area_drive%');
+      const trackBytes = bytes('drive_survey_tracks%');
       db.close();
       console.log(
         `  storage: ${(size / drives / 1024).toFixed(0)} KiB per drive in all, ` +
-          `${(areaBytes / drives / 1024).toFixed(1)} KiB of it area rows`,
+          `${(areaBytes / drives / 1024).toFixed(1)} KiB of it area rows, ` +
+          `${(trackBytes / drives / 1024).toFixed(1)} KiB its kept survey track`,
       );
     } else {
       const client = new pg.Client({ connectionString: postgres!.databaseUrl });
@@ -200,12 +209,14 @@ async function benchBackend(name: 'SQLite' | 'PostgreSQL') {
       const { rows } = await client.query(
         `SELECT pg_database_size(current_database())::float8 AS total,
            (SELECT SUM(pg_total_relation_size(c.oid))::float8 FROM pg_class c
-            WHERE c.relkind = 'r' AND c.relname LIKE 'area_drive%') AS area`,
+            WHERE c.relkind = 'r' AND c.relname LIKE 'area_drive%') AS area,
+           pg_total_relation_size('drive_survey_tracks')::float8 AS track`,
       );
       await client.end();
       console.log(
         `  storage: ${(rows[0].total / drives / 1024).toFixed(0)} KiB per drive in all (with the empty database), ` +
-          `${(rows[0].area / drives / 1024).toFixed(1)} KiB of it area rows`,
+          `${(rows[0].area / drives / 1024).toFixed(1)} KiB of it area rows, ` +
+          `${(rows[0].track / drives / 1024).toFixed(1)} KiB its kept survey track`,
       );
     }
 
@@ -221,6 +232,34 @@ async function benchBackend(name: 'SQLite' | 'PostgreSQL') {
       );
     }
     console.log(`    ${fleetCheckNotes(check)}`);
+    // Last, so that the figures above are of one area: the same area made again once every
+    // drive is ready counts them in the background, and must come to the same summary.
+    const c0 = performance.now();
+    const again = await fetch(`${service.url}/areas`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${office}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ...cityArea(), name: `${cityArea().name} (made after)` }),
+    });
+    const createdMs = performance.now() - c0;
+    const later = (await again.json()) as { id: number; pendingDrives: number };
+    let pending = later.pendingDrives;
+    while (pending > 0) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      pending = ((await (await get('/areas/area', later.id)()).json()) as { pendingDrives: number })
+        .pendingDrives;
+    }
+    const countedS = (performance.now() - c0) / 1000;
+    const strip = ({ areaId: _a, name: _n, ...rest }: Record<string, unknown>) => rest;
+    const [first, second] = await Promise.all(
+      [areaId, later.id].map(async (id) =>
+        strip(await (await get('/areas/area/summary', id)()).json()),
+      ),
+    );
+    console.log(
+      `  an area made after: answered in ${createdMs.toFixed(0)} ms with ${later.pendingDrives} drives ` +
+        `to count, counted in ${countedS.toFixed(1)} s (${((countedS * 1000) / Math.max(1, later.pendingDrives)).toFixed(0)} ms a drive); ` +
+        `its summary ${JSON.stringify(first) === JSON.stringify(second) ? 'equals' : 'DIFFERS from'} the first area's`,
+    );
   } finally {
     await service.stop();
     await identity.stop();
