@@ -3,7 +3,7 @@
 // and waits for the "listening" line on stdout.
 import { availableParallelism } from 'node:os';
 
-import { createAreaBackfill } from './areas/areaBackfill.mjs';
+import { createAreaBackfill } from './areas/areaBackfill.js';
 import { ensureDemoArea, type DemoArea } from './areas/demoArea.js';
 import { createDerivationQueue } from './derivation/derivationQueue.mjs';
 import { createDriveServer } from './server.mjs';
@@ -44,7 +44,7 @@ const derivations = createDerivationQueue({
     options.deriveWorkers ?? Math.min(4, Math.max(1, Math.floor(availableParallelism() / 2))),
   deriveModule: options.deriveModule,
   log,
-  onStored: () => backfill.kick(),
+  onFinished: () => backfill.kick(),
 });
 const backfill = createAreaBackfill({
   store,

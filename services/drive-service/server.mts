@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
 import { AREA_ROUTES, createAreaRoutes } from './areas/areaRoutes.mjs';
-import type { AreaBackfill } from './areas/areaBackfill.mjs';
+import type { AreaBackfill } from './areas/areaBackfill.js';
 import { MAX_AREA_BYTES } from './areas/areaInput.js';
 import { createTokenVerifier, type Caller, type TokenCheck } from './auth.mjs';
 import type { DerivationQueue } from './derivation/derivationQueue.mjs';

@@ -19,8 +19,8 @@ export interface DerivationQueueOptions {
   /** A derivation that runs longer fails (default 10 minutes). */
   timeoutMs?: number;
   log?: (line: string) => void;
-  /** After a drive's results are stored (the survey areas may have drives to count). */
-  onStored?: (key: DriveKey) => void;
+  /** After a drive's results or its failure are stored (an area may have it left to count). */
+  onFinished?: (key: DriveKey) => void;
 }
 
 export interface DerivationQueue {
@@ -121,12 +121,12 @@ export function createDerivationQueue(options: DerivationQueueOptions): Derivati
       await store.saveResults(key, answer.results);
       const now = Date.now();
       log(`drive ${key.driveId} derived in ${now - started} ms (stored in ${now - storing} ms)`);
-      options.onStored?.(key);
     } else {
       const reason = answer.reason.slice(0, REASON_LIMIT);
       await store.failDerivation(key, reason);
       log(`drive ${key.driveId} derivation failed: ${reason}`);
     }
+    options.onFinished?.(key);
   }
 
   function pump(): void {

@@ -3,7 +3,7 @@
  * keeps the queue (so a restarted service goes on where it stopped), this takes one drive at a
  * time from it and lets requests in between, so a big fleet never holds up a request for long.
  */
-import type { DriveKey, SurveyStore } from '../store/types.js';
+import type { DriveKey, SurveyStore } from '../store/types';
 
 export interface AreaBackfillOptions {
   store: SurveyStore;
