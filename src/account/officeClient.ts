@@ -125,6 +125,8 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
 const num = (v: unknown, fallback = 0) =>
   typeof v === 'number' && Number.isFinite(v) ? v : fallback;
 const numOrNull = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+// A count the service may not send (an older one counts every drive at once): 0 then.
+const count = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : 0);
 const str = (v: unknown, fallback = '') => (typeof v === 'string' ? v : fallback);
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
@@ -161,6 +163,7 @@ export function toArea(v: unknown): SurveyArea {
     name: str(a.name),
     roadLengthM: numOrNull(a.lengthM ?? a.roadLengthM),
     createdAt: typeof a.createdAt === 'string' ? a.createdAt : null,
+    pendingDrives: count(a.pendingDrives),
   };
 }
 
@@ -213,6 +216,7 @@ export function toAreaResults(
     surveyedShare: num(s.surveyedShare, roadLengthM > 0 ? surveyedM / roadLengthM : 0),
     leaksPer100Km: numOrNull(s.leaksPer100Km),
     driveCount: num(s.drives),
+    pendingDrives: count(s.pendingDrives ?? a.pendingDrives),
     bySizeClass: tally(
       SIZE_CLASSES,
       undefined,

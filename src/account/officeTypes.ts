@@ -79,6 +79,8 @@ export interface SurveyArea {
   /** Road network length, metres. */
   roadLengthM: number | null;
   createdAt: string | null;
+  /** Drives from before the area was made that the service is still counting; 0 once done. */
+  pendingDrives: number;
 }
 
 /** A leak indication of an area, with the drives whose peaks it groups. */
@@ -98,6 +100,8 @@ export interface AreaSummary {
   /** Verified indications per 100 km of surveyed road; null with no surveyed road. */
   leaksPer100Km: number | null;
   driveCount: number;
+  /** Earlier drives still being counted, which the figures leave out until then. */
+  pendingDrives: number;
   bySizeClass: Record<SizeClass, number>;
   bySource: Record<GasSource, number>;
 }

@@ -18,6 +18,7 @@ import { Failure, Loading, OfficeButton, officeStyles } from './officeParts';
 import { installPrintStyle } from './printStyle';
 import { ReportMap } from './ReportMap';
 import { SummaryCards } from './SummaryCards';
+import { useAskAgain } from './useAskAgain';
 import { useOfficeCall } from './useOfficeCall';
 
 type Props = NativeStackScreenProps<OfficeStackParams, typeof NavNames.officeAreaReport> & {
@@ -50,6 +51,7 @@ export function AreaReportScreen({
     () => client.getAreaResults(areaId, range),
     `${areaId}:${range.from}:${range.to}`,
   );
+  useAskAgain(results, (results.value?.summary.pendingDrives ?? 0) > 0);
   useEffect(() => installPrintStyle(), []);
   return (
     <View style={officeStyles.page} testID="office-report-screen">

@@ -20,6 +20,7 @@ import { OfficeMap, type OfficeMapHandle } from './OfficeMap';
 import { Failure, Loading, OfficeButton, officeStyles } from './officeParts';
 import { ShareChart } from './ShareChart';
 import { SummaryCards } from './SummaryCards';
+import { useAskAgain } from './useAskAgain';
 import { useOfficeCall } from './useOfficeCall';
 import { useTracks } from './useTracks';
 
@@ -53,6 +54,8 @@ export function AreaScreen({ route, navigation, now = Date.now }: Props) {
     () => client.getAreaResults(areaId, range),
     `${areaId}:${range.from}:${range.to}`,
   );
+  // The figures grow as the service counts the drives from before the area: read until done.
+  useAskAgain(results, (results.value?.summary.pendingDrives ?? 0) > 0);
   const shown: AreaOutline | undefined = results.value ?? outline.value;
   const setRange = (r: DateRange) => navigation.setParams({ from: r.from, to: r.to });
   const area = shown?.area;
@@ -137,7 +140,9 @@ function AreaBody({
     map.current?.focus(indication.position);
   };
   const mapSize = wide ? { width: width * 0.5, height: height - 140 } : { width, height: 380 };
-  const noDrives = results?.summary.driveCount === 0;
+  const pending = results?.summary.pendingDrives ?? 0;
+  // While earlier drives are being counted, none counted yet does not mean none passed.
+  const noDrives = results?.summary.driveCount === 0 && pending === 0;
 
   const detail = selected && (
     <IndicationDetail
@@ -204,7 +209,12 @@ function AreaBody({
         </Text>
       )}
       <SummaryCards summary={results.summary} testID="office-area-cards" />
-      <ShareChart areaId={results.area.id} range={range} testID="office-area-chart" />
+      <ShareChart
+        areaId={results.area.id}
+        range={range}
+        pendingDrives={pending}
+        testID="office-area-chart"
+      />
       <IndicationsPanel
         indications={results.indications}
         selectedId={selected?.id}

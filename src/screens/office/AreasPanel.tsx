@@ -5,7 +5,7 @@ import type { OfficeAnswer } from '@/account/officeClient';
 import type { SurveyArea } from '@/account/officeTypes';
 import { colors } from '@/theme';
 
-import { kmText } from './formats';
+import { countingText, kmText } from './formats';
 import { Failure, Loading, OfficeButton, officeStyles } from './officeParts';
 import type { PickedFile } from './pickFile';
 import type { CallState } from './useOfficeCall';
@@ -31,10 +31,12 @@ export function AreasPanel(props: AreasPanelProps) {
       <Text style={officeStyles.section} accessibilityRole="header">
         Survey areas
       </Text>
-      {areas.status === 'failed' && !areas.value ? (
+      {/* A failed repeat shows above the areas it last read. */}
+      {areas.status === 'failed' && (
         <Failure message={areas.message} onRetry={areas.retry} testID="office-areas-failure" />
-      ) : areas.value === undefined ? (
-        <Loading what="the areas" testID="office-areas-loading" />
+      )}
+      {areas.value === undefined ? (
+        areas.status !== 'failed' && <Loading what="the areas" testID="office-areas-loading" />
       ) : areas.value.length === 0 ? (
         <Text style={officeStyles.muted} testID="office-areas-empty">
           No survey areas yet. Make one below from its boundary and road network files.
@@ -112,6 +114,11 @@ function AreaRow({
             <Text style={styles.areaName}>{area.name}</Text>
             {area.roadLengthM !== null && (
               <Text style={officeStyles.muted}>{kmText(area.roadLengthM)} of road</Text>
+            )}
+            {area.pendingDrives > 0 && (
+              <Text style={styles.counting} testID={`${id}-counting`}>
+                {countingText(area.pendingDrives)}
+              </Text>
             )}
           </Pressable>
           <OfficeButton
@@ -255,6 +262,7 @@ const styles = StyleSheet.create({
   },
   areaName: { fontSize: 15, fontWeight: '600', color: colors.brandBlue },
   grow: { flex: 1, minWidth: 120 },
+  counting: { fontSize: 13, color: colors.textPrimary },
   confirm: { backgroundColor: colors.lightRed, padding: 8, borderRadius: 4 },
   create: {
     marginTop: 8,

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { OfficeClient } from '@/account/officeClient';
@@ -19,6 +19,7 @@ import { useOfficeClient } from './officeClientContext';
 import { OfficeHeader } from './OfficeHeader';
 import { OfficeMap } from './OfficeMap';
 import { Card, Failure, Loading, OfficeButton, officeStyles } from './officeParts';
+import { ASK_AGAIN_MS, useAskAgain } from './useAskAgain';
 import { useOfficeCall } from './useOfficeCall';
 
 type Props = NativeStackScreenProps<OfficeStackParams, typeof NavNames.officeDrive> & {
@@ -27,29 +28,18 @@ type Props = NativeStackScreenProps<OfficeStackParams, typeof NavNames.officeDri
   refreshMs?: number;
 };
 
-export const DRIVE_REFRESH_MS = 5_000;
-
 const fileBase = (drive: OfficeDrive) =>
   `drive-${drive.id}-${drive.startDate.replace(/[:.]/g, '-').replace(/-\d{3}Z$/, 'Z')}`;
 
 /** One drive: its state, figures and, once derived, its layers, alerts, peaks and incidents. */
-export function DriveScreen({
-  route,
-  sharer = platformSharer,
-  refreshMs = DRIVE_REFRESH_MS,
-}: Props) {
+export function DriveScreen({ route, sharer = platformSharer, refreshMs = ASK_AGAIN_MS }: Props) {
   const client = useOfficeClient();
   useMapPreload();
   const driveId = Number(route.params.driveId);
   const drive = useOfficeCall(() => client.getDrive(driveId), String(driveId));
   const settled = drive.value?.state === 'ready' || drive.value?.state === 'failed';
-  const { retry } = drive;
   // Until the service has derived it, the drive is asked for again now and then.
-  useEffect(() => {
-    if (!drive.value || settled) return;
-    const timer = setTimeout(retry, refreshMs);
-    return () => clearTimeout(timer);
-  }, [drive.value, settled, retry, refreshMs]);
+  useAskAgain(drive, drive.value !== undefined && !settled, refreshMs);
 
   return (
     <View style={officeStyles.page} testID="office-drive-screen">

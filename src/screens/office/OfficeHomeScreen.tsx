@@ -9,6 +9,7 @@ import { OfficeHeader } from './OfficeHeader';
 import { useOfficeNavigation } from './officeNavigation';
 import { officeStyles } from './officeParts';
 import { pickGeoJsonFile, type PickedFile } from './pickFile';
+import { useAskAgain } from './useAskAgain';
 import { useOfficeCall } from './useOfficeCall';
 
 /** Wider windows than this put the areas beside the drives. */
@@ -24,6 +25,8 @@ export function OfficeHomeScreen({
   const navigation = useOfficeNavigation();
   const { width } = useWindowDimensions();
   const areas = useOfficeCall(() => client.listAreas(), 'areas');
+  // A new area counts the drives before it for a while: its count is read again until done.
+  useAskAgain(areas, areas.value?.some((a) => a.pendingDrives > 0) ?? false);
   const wide = width >= SIDE_BY_SIDE_WIDTH;
   return (
     <View style={officeStyles.page} testID="office-home">

@@ -33,16 +33,19 @@ export function shareSeries(days: readonly ShareOfDay[]): ScatterSeries {
 export function ShareChart({
   areaId,
   range,
+  pendingDrives = 0,
   testID,
 }: {
   areaId: number;
   range: DateRange;
+  /** The area's drives still to be counted: each one counted can change the days' shares. */
+  pendingDrives?: number;
   testID: string;
 }) {
   const client = useOfficeClient();
   const shares = useOfficeCall(
     () => client.getShareByDay(areaId, range),
-    `${areaId}:${range.from}:${range.to}`,
+    `${areaId}:${range.from}:${range.to}:${pendingDrives}`,
   );
   return (
     <View style={styles.box} testID={testID}>

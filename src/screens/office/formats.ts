@@ -5,6 +5,10 @@ export const kmText = (metres: number) =>
 
 export const shareText = (share: number) => `${Math.round(share * 1000) / 10} %`;
 
+/** "Counting 12 earlier drives…": what an area says while the service counts its older drives. */
+export const countingText = (drives: number) =>
+  `Counting ${drives} earlier ${drives === 1 ? 'drive' : 'drives'}…`;
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "2026-03-04 09:05" in UTC, the service's own zone, so that every desk reads the same. */

@@ -13,7 +13,7 @@ import {
 } from './__fixtures__/officeHarness';
 
 const HOME = { screen: NavNames.office } as const;
-const AREA = { id: 7, name: 'Riverside', roadLengthM: 12_000, createdAt: null };
+const AREA = { id: 7, name: 'Riverside', roadLengthM: 12_000, createdAt: null, pendingDrives: 0 };
 const driveIds = () =>
   screen
     .queryAllByTestId(/^office-drives-table-row-/)

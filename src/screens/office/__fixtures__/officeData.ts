@@ -93,7 +93,7 @@ export function peak(id: string, fields: Partial<Peak> = {}): Peak {
 
 export function areaResults(fields: Partial<AreaResults> = {}): AreaResults {
   return {
-    area: { id: 7, name: 'Riverside', roadLengthM: 12_000, createdAt: null },
+    area: { id: 7, name: 'Riverside', roadLengthM: 12_000, createdAt: null, pendingDrives: 0 },
     from: '2026-03-01',
     to: '2026-03-07',
     summary: {
@@ -104,6 +104,7 @@ export function areaResults(fields: Partial<AreaResults> = {}): AreaResults {
       surveyedShare: 0.5,
       leaksPer100Km: 33.3,
       driveCount: 3,
+      pendingDrives: 0,
       bySizeClass: { small: 2, medium: 1, large: 1 },
       bySource: { 'pipeline gas': 2, biogenic: 1, undetermined: 1 },
     },
