@@ -155,6 +155,33 @@ describe('the office client', () => {
     expect(results.bbox).toEqual([0, 0, 1, 1]);
   });
 
+  it.each([
+    ['counts', { pendingDrives: 12 }, { pendingDrives: 3 }, 12, 3],
+    // An older service says nothing: it counted every drive when the area was made.
+    ['an older service', {}, {}, 0, 0],
+    ['no count it can use', { pendingDrives: -1 }, { pendingDrives: '3' }, 0, 0],
+    ['only the area', { pendingDrives: 2 }, {}, 2, 2],
+  ])(
+    'reads the drives an area is still counting (%s)',
+    async (_, area, summary, listed, figures) => {
+      const body = (fields: object) => ({
+        status: 200,
+        body: JSON.stringify({ id: 7, ...fields }),
+      });
+      const { client } = clientOver([
+        { status: 200, body: JSON.stringify({ areas: [{ id: 7, ...area }] }) },
+        body(area),
+        body(summary),
+        { status: 200, body: '{}' },
+        { status: 200, body: '{}' },
+      ]);
+      const areas = await client.listAreas();
+      expect(areas.ok && areas.value[0].pendingDrives).toBe(listed);
+      const results = await client.getAreaResults(7, { from: '2026-03-01', to: '2026-03-02' });
+      expect(results.ok && results.value.summary.pendingDrives).toBe(figures);
+    },
+  );
+
   it('fails the whole area when one of its routes fails, in that route’s words', async () => {
     const { client } = clientOver([
       { status: 200, body: '{}' },

@@ -1,8 +1,8 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { NavNames } from '@/screens/navNames';
 
-import { areaResults, driveResults, indication, peak } from './__fixtures__/officeData';
+import { areaResults, drive, driveResults, indication, peak } from './__fixtures__/officeData';
 import { fakeOfficeClient, ok, renderOffice, settle, silent } from './__fixtures__/officeHarness';
 
 const AREA = { screen: NavNames.officeArea, params: { areaId: '7' } } as const;
@@ -230,5 +230,96 @@ describe('the area page', () => {
       features: [{ properties: { id: 1 } }, { properties: { id: 3 } }],
     });
     expect(screen.getByText('1 track could not be read')).toBeTruthy();
+  });
+});
+
+describe('an area still counting the drives from before it', () => {
+  afterEach(() => jest.useRealTimers());
+
+  const counting = (pendingDrives: number, driveCount: number) =>
+    ok(areaResults({ summary: { ...areaResults().summary, pendingDrives, driveCount } }));
+  const wait = async (ms: number) => {
+    await act(async () => jest.advanceTimersByTime(ms));
+    await settle();
+  };
+
+  it.each([
+    ['area page', AREA, 'office-area-cards'],
+    [
+      'printable report',
+      { screen: NavNames.officeAreaReport, params: { areaId: '7' } } as const,
+      'office-report-cards',
+    ],
+  ])(
+    'the %s says so and reads the figures again until every drive is counted',
+    async (_, start, cards) => {
+      jest.useFakeTimers();
+      const client = fakeOfficeClient();
+      client.getAreaResults
+        .mockResolvedValueOnce(counting(12, 0))
+        .mockResolvedValueOnce(counting(1, 2))
+        .mockResolvedValue(counting(0, 3));
+      client.getShareByDay.mockResolvedValue(ok([]));
+      await renderOffice(client, start);
+      await settle();
+      expect(screen.getByTestId(`${cards}-counting`)).toHaveTextContent(
+        /^Counting 12 earlier drives…/,
+      );
+      // None counted yet is not "no drive passed".
+      expect(screen.queryByTestId('office-area-no-drives')).toBeNull();
+
+      await wait(5000);
+      expect(screen.getByTestId(`${cards}-counting`)).toHaveTextContent(
+        /^Counting 1 earlier drive…/,
+      );
+      expect(within(screen.getByTestId(`${cards}-rate`)).getByText('2 drives')).toBeTruthy();
+      await wait(5000);
+      expect(screen.queryByTestId(`${cards}-counting`)).toBeNull();
+      expect(within(screen.getByTestId(`${cards}-rate`)).getByText('3 drives')).toBeTruthy();
+      await wait(20000);
+      expect(client.getAreaResults).toHaveBeenCalledTimes(3);
+    },
+  );
+
+  it('keeps the figures through a failed read, shows the failure, and reads again', async () => {
+    jest.useFakeTimers();
+    const client = fakeOfficeClient();
+    client.getAreaResults
+      .mockResolvedValueOnce(counting(4, 1))
+      .mockResolvedValueOnce(silent)
+      .mockResolvedValue(counting(0, 5));
+    client.getShareByDay.mockResolvedValue(ok([{ day: '2026-03-04', share: 0.2 }]));
+    await renderOffice(client, AREA);
+    await settle();
+
+    await wait(5000);
+    expect(screen.getByTestId('office-area-failure')).toHaveTextContent(/not answering/);
+    expect(screen.getByTestId('office-area-cards-counting')).toHaveTextContent(/^Counting 4/);
+    expect(within(screen.getByTestId('office-area-cards-rate')).getByText('1 drive')).toBeTruthy();
+    expect(rowIds()).toHaveLength(4);
+
+    await wait(5000);
+    expect(screen.queryByTestId('office-area-failure')).toBeNull();
+    expect(screen.queryByTestId('office-area-cards-counting')).toBeNull();
+    expect(within(screen.getByTestId('office-area-cards-rate')).getByText('5 drives')).toBeTruthy();
+    // The chart is read again once the count has changed.
+    expect(client.getShareByDay).toHaveBeenCalledTimes(2);
+  });
+
+  it('stops asking while another page is in view, and asks again on the way back', async () => {
+    jest.useFakeTimers();
+    const client = fakeOfficeClient();
+    client.getAreaResults.mockResolvedValue(counting(3, 0));
+    client.getDrive.mockResolvedValue(ok(drive(5)));
+    const { navigation } = await renderOffice(client, AREA);
+    await settle();
+    expect(client.getAreaResults).toHaveBeenCalledTimes(1);
+
+    await act(async () => navigation.navigate(NavNames.officeDrive, { driveId: '5' }));
+    await wait(30000);
+    expect(client.getAreaResults).toHaveBeenCalledTimes(1);
+    await act(async () => navigation.goBack());
+    await wait(5000);
+    expect(client.getAreaResults).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { NavNames } from '@/screens/navNames';
 
@@ -157,5 +157,40 @@ describe('the office start page', () => {
     await settle();
     expect(screen.getByText('Riverside')).toBeTruthy();
     expect(driveIds()).toEqual([3]);
+  });
+
+  it('says which areas are still counting their earlier drives, and reads the list until none is', async () => {
+    jest.useFakeTimers();
+    const client = fakeOfficeClient();
+    const north = { ...AREA, id: 8, name: 'North' };
+    client.listAreas
+      .mockResolvedValueOnce(ok([AREA, { ...north, pendingDrives: 12 }]))
+      .mockResolvedValueOnce(silent)
+      .mockResolvedValue(ok([AREA, north]));
+    client.listDrives.mockResolvedValue(ok({ drives: [], next: null }));
+    const wait = async (ms: number) => {
+      await act(async () => jest.advanceTimersByTime(ms));
+      await settle();
+    };
+    try {
+      await renderOffice(client, HOME);
+      await settle();
+      expect(screen.getByTestId('office-area-8-counting')).toHaveTextContent(
+        'Counting 12 earlier drives…',
+      );
+      expect(screen.queryByTestId('office-area-7-counting')).toBeNull();
+
+      // A failed read keeps the list and its count, and is tried again.
+      await wait(5000);
+      expect(screen.getByTestId('office-areas-failure')).toHaveTextContent(/not answering/);
+      expect(screen.getByTestId('office-area-8-counting')).toBeTruthy();
+      await wait(5000);
+      expect(screen.queryByTestId('office-areas-failure')).toBeNull();
+      expect(screen.queryByTestId('office-area-8-counting')).toBeNull();
+      await wait(20000);
+      expect(client.listAreas).toHaveBeenCalledTimes(3);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
