@@ -256,6 +256,25 @@ export async function officeJourney(
   await pick('office-create-area-roads', files.roads);
   await v('office-create-area-submit').click();
   await v('office-area-screen').waitFor(LONG);
+  // The new area counts the fleet's drives, all from before it, in the background; its page
+  // reads the figures again until they are all in, and then they are the fleet area's.
+  await v('office-area-range-from').fill(fleet.days.from);
+  await v('office-area-range-to').fill(fleet.days.to);
+  await v('office-area-range-apply').click();
+  const figures = async () => {
+    // The last range's figures stay while the fleet's days are read; those hold no drive.
+    await v('office-area-cards-rate')
+      .filter({ hasText: /[1-9]\d* drives?/ })
+      .waitFor(LONG);
+    await v('office-area-cards-counting').waitFor({ state: 'detached', ...LONG });
+    return Promise.all(
+      ['surveyed', 'rate', 'classes'].map(async (card) =>
+        v(`office-area-cards-${card}`).textContent(),
+      ),
+    );
+  };
+  const counted = await figures();
+  await j.screen('new area, its earlier drives counted');
 
   // The report of the fleet's area, printed.
   await v('office-home-link').click();
@@ -264,6 +283,11 @@ export async function officeJourney(
   await v('office-area-range-to').fill(fleet.days.to);
   await v('office-area-range-apply').click();
   await v('office-area-cards').waitFor(LONG);
+  assert.deepEqual(
+    await figures(),
+    counted,
+    'the area made after the drives comes to the same figures',
+  );
   await v('office-area-report').click();
   await v('office-report').waitFor(LONG);
   await j.screen('report');
