@@ -172,7 +172,8 @@ export function Report({ results, printedAt }: { results: AreaResults; printedAt
 const styles = StyleSheet.create({
   toolbar: { flexDirection: 'row', gap: 10, paddingHorizontal: 20, paddingVertical: 10 },
   scroll: { padding: 20, alignItems: 'flex-start' },
-  page: { width: 1040, gap: 8, backgroundColor: colors.white },
+  // A tablet's window is narrower than the printed page: the page shrinks on screen only.
+  page: { width: '100%', maxWidth: 1040, gap: 8, backgroundColor: colors.white },
   top: { flexDirection: 'row', gap: 14 },
   summary: { flex: 1 },
   legend: { flexDirection: 'row', gap: 12, marginTop: 4 },

@@ -7,7 +7,7 @@ export const REPORT_PRINT_CSS = `
 @media print {
   html, body { height: auto !important; background: #ffffff !important; }
   [data-testid="office-header"], [data-testid="office-report-toolbar"] { display: none !important; }
-  [data-testid="office-report"] { break-after: page; }
+  [data-testid="office-report"] { break-after: page; width: 1040px !important; max-width: none !important; }
   [data-testid="office-report-table"] { break-inside: auto; }
   #root, #root div { overflow: visible !important; }
   * { -webkit-print-color-adjust: exact; print-color-adjust: exact; }
