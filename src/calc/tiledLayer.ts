@@ -340,6 +340,42 @@ function touch(touches: Touches, ring: GridRing, edge: number): number[] {
   return points;
 }
 
+/** Buffers for findTouches' near edges, grown as needed and shared by every call. */
+interface NearScratch {
+  nearRings: GridRing[];
+  nearEdges: Int32Array;
+  ends: Float64Array;
+  boxes: Float64Array;
+  triedBy: Int32Array;
+  stripStart: Int32Array;
+  fillAt: Int32Array;
+}
+
+let near: NearScratch | undefined;
+let stripItems = new Int32Array(256);
+let tryStamp = 0;
+
+function nearScratch(size: number): NearScratch {
+  if (near && near.nearEdges.length >= size) return near;
+  const capacity = Math.max(size, 2 * (near?.nearEdges.length ?? 128));
+  near = {
+    nearRings: new Array(capacity),
+    nearEdges: new Int32Array(capacity),
+    ends: new Float64Array(4 * capacity),
+    boxes: new Float64Array(4 * capacity),
+    triedBy: new Int32Array(capacity),
+    stripStart: new Int32Array(17),
+    fillAt: new Int32Array(16),
+  };
+  tryStamp = 0;
+  return near;
+}
+
+function stripItemsScratch(size: number): Int32Array {
+  if (stripItems.length < size) stripItems = new Int32Array(Math.max(size, 2 * stripItems.length));
+  return stripItems;
+}
+
 /**
  * Records every pair of edges of `a` and `b` that meet, with the vertices of each that
  * lie on the other. Returns false if two edges cross at a point inside both, which no
@@ -368,13 +404,12 @@ function findTouches(
   }
   // The near edges as flat arrays of their ends and boxes, sorted into vertical strips of `a`'s
   // box: an edge of `a` is tried only against the near edges of the strips it spans.
-  // Sized for every edge of `b` at most, and filled by index: the VM pays for every push.
+  // Sized for every edge of `b` at most, filled by index, and kept from call to call: the VM pays
+  // for every push and every fresh array.
   let most = 0;
   for (let k = 0; k < b.rings.length; k++) most += b.rings[k].length >> 1;
-  const nearRings: GridRing[] = new Array(most);
-  const nearEdges = new Int32Array(most);
-  const ends = new Float64Array(4 * most);
-  const boxes = new Float64Array(4 * most);
+  const scratch = nearScratch(most);
+  const { nearRings, nearEdges, ends, boxes } = scratch;
   let count = 0;
   for (let k = 0; k < b.rings.length; k++) {
     if (b.boxes[4 * k] > maxAX || b.boxes[4 * k + 2] < minAX) continue;
@@ -412,18 +447,33 @@ function findTouches(
     const s = Math.floor((x - minAX) / width);
     return s < 0 ? 0 : s >= strips ? strips - 1 : s;
   };
-  const inStrip: number[][] = [];
-  for (let s = 0; s < strips; s++) inStrip.push([]);
+  // Strip s holds the near edges stripItems[stripStart[s]] to stripItems[stripStart[s + 1] - 1],
+  // in the order of the edges: counted first, then placed.
+  const stripStart = scratch.stripStart;
+  stripStart.fill(0);
   for (let n = 0; n < count; n++) {
     const last = stripOf(boxes[4 * n + 1]);
-    for (let s = stripOf(boxes[4 * n]); s <= last; s++) inStrip[s].push(n);
+    for (let s = stripOf(boxes[4 * n]); s <= last; s++) stripStart[s + 1]++;
   }
-  // The edge of `a` that last tried each near edge, so that none is tried twice.
-  const triedBy = new Int32Array(count).fill(-1);
-  let edgeOfA = 0;
+  for (let s = 0; s < strips; s++) stripStart[s + 1] += stripStart[s];
+  const stripItems = stripItemsScratch(stripStart[strips]);
+  const fillAt = scratch.fillAt;
+  for (let s = 0; s < strips; s++) fillAt[s] = stripStart[s];
+  for (let n = 0; n < count; n++) {
+    const last = stripOf(boxes[4 * n + 1]);
+    for (let s = stripOf(boxes[4 * n]); s <= last; s++) stripItems[fillAt[s]++] = n;
+  }
+  // The edge of `a` that last tried each near edge, so that none is tried twice: a stamp that
+  // only ever grows, so that the buffer needs no clearing between calls.
+  const triedBy = scratch.triedBy;
+  if (tryStamp > 2e9) {
+    triedBy.fill(0);
+    tryStamp = 0;
+  }
 
   for (const ra of a.rings) {
-    for (let i = 0; i + 3 < ra.length; i += 2, edgeOfA++) {
+    for (let i = 0; i + 3 < ra.length; i += 2) {
+      const stamp = ++tryStamp;
       const ax = ra[i];
       const ay = ra[i + 1];
       const bx = ra[i + 2];
@@ -434,11 +484,11 @@ function findTouches(
       const maxY = ay < by ? by : ay;
       const lastStrip = stripOf(maxX);
       for (let s = stripOf(minX); s <= lastStrip; s++) {
-        const list = inStrip[s];
-        for (let m = 0; m < list.length; m++) {
-          const n = list[m];
-          if (triedBy[n] === edgeOfA) continue;
-          triedBy[n] = edgeOfA;
+        const end = stripStart[s + 1];
+        for (let m = stripStart[s]; m < end; m++) {
+          const n = stripItems[m];
+          if (triedBy[n] === stamp) continue;
+          triedBy[n] = stamp;
           if (maxX < boxes[4 * n] || boxes[4 * n + 1] < minX) continue;
           if (maxY < boxes[4 * n + 2] || boxes[4 * n + 3] < minY) continue;
           const cx = ends[4 * n];
@@ -479,6 +529,23 @@ function findTouches(
   return true;
 }
 
+/** everyStretch's stops along an edge, kept from call to call. */
+let stops = new Float64Array(48);
+
+/** Puts a stop after the `filled` ones in order before it, keeping the order of equal ones. */
+function putStop(filled: number, t: number, x: number, y: number): void {
+  let at = filled;
+  while (at > 0 && stops[3 * (at - 1)] > t) {
+    stops[3 * at] = stops[3 * (at - 1)];
+    stops[3 * at + 1] = stops[3 * (at - 1) + 1];
+    stops[3 * at + 2] = stops[3 * (at - 1) + 2];
+    at--;
+  }
+  stops[3 * at] = t;
+  stops[3 * at + 1] = x;
+  stops[3 * at + 2] = y;
+}
+
 /**
  * Judges where the rings' edges lie: once for every untouched run of edges (which,
  * meeting nothing, lies all on one side) and once for every stretch of a touched edge
@@ -505,20 +572,23 @@ function everyStretch(
       const bx = r[i + 2];
       const by = r[i + 3];
       inRun = false;
-      // The stops in order along the edge; each midpoint is whole on the doubled grid.
-      const stops: [number, number, number][] = [
-        [0, ax, ay],
-        [(bx - ax) ** 2 + (by - ay) ** 2, bx, by],
-      ];
+      // The stops in order along the edge (flat: distance, x, y), sorted in place by insertion:
+      // an edge has a stop or two. Each midpoint is whole on the doubled grid.
+      const count = 2 + (points.length >> 1);
+      if (stops.length < 3 * count) stops = new Float64Array(Math.max(3 * count, 2 * stops.length));
+      stops[0] = 0;
+      stops[1] = ax;
+      stops[2] = ay;
+      putStop(1, (bx - ax) ** 2 + (by - ay) ** 2, bx, by);
       for (let k = 0; k < points.length; k += 2) {
-        const [x, y] = [points[k], points[k + 1]];
-        stops.push([(x - ax) * (bx - ax) + (y - ay) * (by - ay), x, y]);
+        const x = points[k];
+        const y = points[k + 1];
+        putStop(2 + (k >> 1), (x - ax) * (bx - ax) + (y - ay) * (by - ay), x, y);
       }
-      stops.sort((p, q) => p[0] - q[0]);
-      for (let k = 0; k + 1 < stops.length; k++) {
-        if (stops[k][0] === stops[k + 1][0]) continue;
-        const mx = (stops[k][1] + stops[k + 1][1]) / 2;
-        const my = (stops[k][2] + stops[k + 1][2]) / 2;
+      for (let k = 0; k + 1 < count; k++) {
+        if (stops[3 * k] === stops[3 * k + 3]) continue;
+        const mx = (stops[3 * k + 1] + stops[3 * k + 4]) / 2;
+        const my = (stops[3 * k + 2] + stops[3 * k + 5]) / 2;
         if (!judge(where(mx, my))) return false;
       }
     }
