@@ -237,6 +237,85 @@ type GridRing = number[];
 interface GridRings {
   rings: GridRing[];
   boxes: number[];
+  /**
+   * Where present, each ring's edge index once asked for (see edgeIndex): set on the rings that
+   * are searched again and again, the tile's own.
+   */
+  index?: (EdgeIndex | null)[];
+}
+
+/**
+ * A ring's edges sorted into horizontal bands of its box: band b holds, by their first
+ * coordinate's index, items[start[b]] to items[start[b + 1] - 1], every edge whose y range meets
+ * the band. A point or box is then tried only against the edges of the bands it meets. The
+ * tile's polygons stay as they are from line to line, so each ring's index is made once.
+ */
+interface EdgeIndex {
+  minY: number;
+  height: number;
+  bands: number;
+  start: Int32Array;
+  items: Int32Array;
+}
+
+/** Rings with fewer edges are searched edge by edge: an index would not pay for itself. */
+const MIN_INDEXED_EDGES = 24;
+const EDGES_PER_BAND = 8;
+const MAX_BANDS = 128;
+
+const edgeIndexOfRing = new WeakMap<GridRing, EdgeIndex | null>();
+
+// Floor of a monotone quotient: an edge's bands and a point's band always agree.
+const bandOf = (index: EdgeIndex, y: number) => {
+  const b = Math.floor((y - index.minY) / index.height);
+  return b < 0 ? 0 : b >= index.bands ? index.bands - 1 : b;
+};
+
+function buildEdgeIndex(r: GridRing, minY: number, maxY: number): EdgeIndex | null {
+  const edges = (r.length >> 1) - 1;
+  if (edges < MIN_INDEXED_EDGES) return null;
+  const bands = Math.min(MAX_BANDS, Math.ceil(edges / EDGES_PER_BAND));
+  const index: EdgeIndex = {
+    minY,
+    height: (maxY - minY) / bands || 1,
+    bands,
+    start: new Int32Array(bands + 1),
+    items: new Int32Array(0),
+  };
+  const { start } = index;
+  for (let j = 0; j + 3 < r.length; j += 2) {
+    const y1 = r[j + 1];
+    const y2 = r[j + 3];
+    const last = bandOf(index, y1 > y2 ? y1 : y2);
+    for (let b = bandOf(index, y1 < y2 ? y1 : y2); b <= last; b++) start[b + 1]++;
+  }
+  for (let b = 0; b < bands; b++) start[b + 1] += start[b];
+  const items = new Int32Array(start[bands]);
+  const at = start.slice(0, bands);
+  for (let j = 0; j + 3 < r.length; j += 2) {
+    const y1 = r[j + 1];
+    const y2 = r[j + 3];
+    const last = bandOf(index, y1 > y2 ? y1 : y2);
+    for (let b = bandOf(index, y1 < y2 ? y1 : y2); b <= last; b++) items[at[b]++] = j;
+  }
+  index.items = items;
+  return index;
+}
+
+/** Ring k's edge index, made on first asking; null where the ring is searched edge by edge. */
+function edgeIndex(area: GridRings, k: number): EdgeIndex | null {
+  const memo = area.index;
+  if (!memo) return null;
+  const known = memo[k];
+  if (known !== undefined) return known;
+  const r = area.rings[k];
+  let index = edgeIndexOfRing.get(r);
+  if (index === undefined) {
+    index = buildEdgeIndex(r, area.boxes[4 * k + 1], area.boxes[4 * k + 3]);
+    edgeIndexOfRing.set(r, index);
+  }
+  memo[k] = index;
+  return index;
 }
 
 function gridRing(ring: Ring): GridRing {
@@ -272,7 +351,7 @@ function addRing(into: GridRings, r: GridRing): void {
 const gridRingsOfPolygon = new WeakMap<Polygon, GridRings>();
 
 function gridRingsOf(polygons: readonly Polygon[]): GridRings {
-  const all: GridRings = { rings: [], boxes: [] };
+  const all: GridRings = { rings: [], boxes: [], index: [] };
   for (const poly of polygons) {
     let own = gridRingsOfPolygon.get(poly);
     if (!own) {
@@ -314,7 +393,13 @@ function locate(px: number, py: number, area: GridRings): number {
     if (px < boxes[4 * k] || py < boxes[4 * k + 1] || px > boxes[4 * k + 2]) continue;
     if (py > boxes[4 * k + 3]) continue;
     const r = rings[k];
-    for (let j = 0; j + 3 < r.length; j += 2) {
+    const index = edgeIndex(area, k);
+    // Only an edge whose y range holds the point can cross its ray or hold it: those of its band.
+    const b = index ? bandOf(index, py) : 0;
+    const from = index ? index.start[b] : 0;
+    const to = index ? index.start[b + 1] : (r.length >> 1) - 1;
+    for (let m = from; m < to; m++) {
+      const j = index ? index.items[m] : 2 * m;
       const x1 = r[j];
       const y1 = r[j + 1];
       const x2 = r[j + 2];
@@ -415,17 +500,31 @@ function findTouches(
     if (b.boxes[4 * k] > maxAX || b.boxes[4 * k + 2] < minAX) continue;
     if (b.boxes[4 * k + 1] > maxAY || b.boxes[4 * k + 3] < minAY) continue;
     const rb = b.rings[k];
-    for (let j = 0; j + 3 < rb.length; j += 2) {
+    // With an index, only the edges of the bands `a`'s box meets, each once: in the first of
+    // those bands that it is in.
+    const index = edgeIndex(b, k);
+    const b0 = index ? bandOf(index, minAY) : 0;
+    const b1 = index ? bandOf(index, maxAY) : 0;
+    const from = index ? index.start[b0] : 0;
+    const to = index ? index.start[b1 + 1] : (rb.length >> 1) - 1;
+    let band = b0;
+    for (let m = from; m < to; m++) {
+      let j = 2 * m;
+      if (index) {
+        while (m >= index.start[band + 1]) band++;
+        j = index.items[m];
+      }
+      const cy = rb[j + 1];
+      const dy = rb[j + 3];
+      const lowY = cy < dy ? cy : dy;
+      if (index && band !== b0 && bandOf(index, lowY) !== band) continue;
+      const highY = cy > dy ? cy : dy;
+      if (highY < minAY || lowY > maxAY) continue;
       const cx = rb[j];
       const dx = rb[j + 2];
       const lowX = cx < dx ? cx : dx;
       const highX = cx > dx ? cx : dx;
       if (highX < minAX || lowX > maxAX) continue;
-      const cy = rb[j + 1];
-      const dy = rb[j + 3];
-      const lowY = cy < dy ? cy : dy;
-      const highY = cy > dy ? cy : dy;
-      if (highY < minAY || lowY > maxAY) continue;
       nearRings[count] = rb;
       nearEdges[count] = j;
       const at = 4 * count;
@@ -710,13 +809,26 @@ function chordIsClear(chord: Chord, area: GridRings, chords: readonly Chord[]): 
     if (boxes[4 * k] > maxX || boxes[4 * k + 2] < minX) continue;
     if (boxes[4 * k + 1] > maxY || boxes[4 * k + 3] < minY) continue;
     const r = rings[k];
-    for (let j = 0; j + 3 < r.length; j += 2) {
+    // With an index, only the edges of the bands the chord's box meets, each once: in the first
+    // of those bands that it is in.
+    const index = edgeIndex(area, k);
+    const b0 = index ? bandOf(index, minY) : 0;
+    const from = index ? index.start[b0] : 0;
+    const to = index ? index.start[bandOf(index, maxY) + 1] : (r.length >> 1) - 1;
+    let band = b0;
+    for (let m = from; m < to; m++) {
+      let j = 2 * m;
+      if (index) {
+        while (m >= index.start[band + 1]) band++;
+        j = index.items[m];
+      }
       // The run's own edges are what the chord replaces.
       if (k === chord.ring && j >= 2 * chord.start && j < 2 * chord.end) continue;
       const cx = r[j];
       const cy = r[j + 1];
       const dx = r[j + 2];
       const dy = r[j + 3];
+      if (index && band !== b0 && bandOf(index, cy < dy ? cy : dy) !== band) continue;
       // Most edges lie off the chord's box: passed over here, without the call.
       if ((cx < minX && dx < minX) || (cx > maxX && dx > maxX)) continue;
       if ((cy < minY && dy < minY) || (cy > maxY && dy > maxY)) continue;
@@ -888,7 +1000,11 @@ function insideChords(
   for (const v of others.boxes) shapes.boxes.push(v);
 
   const found: Chord[] = [];
-  const all: GridRings = { rings: [...shapes.rings, r], boxes: [...shapes.boxes, ...own.boxes] };
+  const all: GridRings = {
+    rings: [...shapes.rings, r],
+    boxes: [...shapes.boxes, ...own.boxes],
+    index: [],
+  };
   const ownIndex = all.rings.length - 1;
   // Runs of clean edges: edge i runs from vertex i to vertex i + 1.
   let i = 0;
