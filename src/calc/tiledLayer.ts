@@ -252,7 +252,8 @@ interface GridRings {
  */
 interface EdgeIndex {
   minY: number;
-  height: number;
+  /** Bands per unit of y. */
+  scale: number;
   bands: number;
   start: Int32Array;
   items: Int32Array;
@@ -265,29 +266,27 @@ const MAX_BANDS = 128;
 
 const edgeIndexOfRing = new WeakMap<GridRing, EdgeIndex | null>();
 
-// Floor of a monotone quotient: an edge's bands and a point's band always agree.
+// Clamped before it is truncated, so monotone in y: an edge's bands and a point's band agree.
 const bandOf = (index: EdgeIndex, y: number) => {
-  const b = Math.floor((y - index.minY) / index.height);
-  return b < 0 ? 0 : b >= index.bands ? index.bands - 1 : b;
+  const t = (y - index.minY) * index.scale;
+  return t <= 0 ? 0 : t >= index.bands ? index.bands - 1 : t | 0;
 };
 
 function buildEdgeIndex(r: GridRing, minY: number, maxY: number): EdgeIndex | null {
   const edges = (r.length >> 1) - 1;
   if (edges < MIN_INDEXED_EDGES) return null;
   const bands = Math.min(MAX_BANDS, Math.ceil(edges / EDGES_PER_BAND));
-  const index: EdgeIndex = {
-    minY,
-    height: (maxY - minY) / bands || 1,
-    bands,
-    start: new Int32Array(bands + 1),
-    items: new Int32Array(0),
-  };
-  const { start } = index;
+  const scale = maxY > minY ? bands / (maxY - minY) : 0;
+  const start = new Int32Array(bands + 1);
+  // bandOf, written out: the loops run over every edge of every new piece.
+  const last = bands - 1;
   for (let j = 0; j + 3 < r.length; j += 2) {
     const y1 = r[j + 1];
     const y2 = r[j + 3];
-    const last = bandOf(index, y1 > y2 ? y1 : y2);
-    for (let b = bandOf(index, y1 < y2 ? y1 : y2); b <= last; b++) start[b + 1]++;
+    const low = ((y1 < y2 ? y1 : y2) - minY) * scale;
+    const high = ((y1 < y2 ? y2 : y1) - minY) * scale;
+    const b1 = high >= bands ? last : high | 0;
+    for (let b = low >= bands ? last : low | 0; b <= b1; b++) start[b + 1]++;
   }
   for (let b = 0; b < bands; b++) start[b + 1] += start[b];
   const items = new Int32Array(start[bands]);
@@ -295,11 +294,12 @@ function buildEdgeIndex(r: GridRing, minY: number, maxY: number): EdgeIndex | nu
   for (let j = 0; j + 3 < r.length; j += 2) {
     const y1 = r[j + 1];
     const y2 = r[j + 3];
-    const last = bandOf(index, y1 > y2 ? y1 : y2);
-    for (let b = bandOf(index, y1 < y2 ? y1 : y2); b <= last; b++) items[at[b]++] = j;
+    const low = ((y1 < y2 ? y1 : y2) - minY) * scale;
+    const high = ((y1 < y2 ? y2 : y1) - minY) * scale;
+    const b1 = high >= bands ? last : high | 0;
+    for (let b = low >= bands ? last : low | 0; b <= b1; b++) items[at[b]++] = j;
   }
-  index.items = items;
-  return index;
+  return { minY, scale, bands, start, items };
 }
 
 /** Ring k's edge index, made on first asking; null where the ring is searched edge by edge. */
@@ -432,12 +432,13 @@ interface NearScratch {
   ends: Float64Array;
   boxes: Float64Array;
   triedBy: Int32Array;
-  stripStart: Int32Array;
+  cellStart: Int32Array;
   fillAt: Int32Array;
 }
 
 let near: NearScratch | undefined;
-let stripItems = new Int32Array(256);
+let cellItems = new Int32Array(256);
+const CELLS_PER_SIDE = 12;
 let tryStamp = 0;
 
 function nearScratch(size: number): NearScratch {
@@ -449,16 +450,16 @@ function nearScratch(size: number): NearScratch {
     ends: new Float64Array(4 * capacity),
     boxes: new Float64Array(4 * capacity),
     triedBy: new Int32Array(capacity),
-    stripStart: new Int32Array(17),
-    fillAt: new Int32Array(16),
+    cellStart: new Int32Array(CELLS_PER_SIDE * CELLS_PER_SIDE + 1),
+    fillAt: new Int32Array(CELLS_PER_SIDE * CELLS_PER_SIDE),
   };
   tryStamp = 0;
   return near;
 }
 
-function stripItemsScratch(size: number): Int32Array {
-  if (stripItems.length < size) stripItems = new Int32Array(Math.max(size, 2 * stripItems.length));
-  return stripItems;
+function cellItemsScratch(size: number): Int32Array {
+  if (cellItems.length < size) cellItems = new Int32Array(Math.max(size, 2 * cellItems.length));
+  return cellItems;
 }
 
 /**
@@ -540,27 +541,55 @@ function findTouches(
     }
   }
   if (count === 0) return true;
-  const strips = count < 16 ? 1 : 16;
-  const width = (maxAX - minAX) / strips || 1;
-  const stripOf = (x: number) => {
-    const s = Math.floor((x - minAX) / width);
-    return s < 0 ? 0 : s >= strips ? strips - 1 : s;
-  };
-  // Strip s holds the near edges stripItems[stripStart[s]] to stripItems[stripStart[s + 1] - 1],
-  // in the order of the edges: counted first, then placed.
-  const stripStart = scratch.stripStart;
-  stripStart.fill(0);
+  // The near edges' own box, and a grid of cells over it: an edge of `a` off that box meets
+  // none of them, and one on it is tried only against the near edges of the cells it spans.
+  let nearX0 = Infinity;
+  let nearX1 = -Infinity;
+  let nearY0 = Infinity;
+  let nearY1 = -Infinity;
   for (let n = 0; n < count; n++) {
-    const last = stripOf(boxes[4 * n + 1]);
-    for (let s = stripOf(boxes[4 * n]); s <= last; s++) stripStart[s + 1]++;
+    const at = 4 * n;
+    if (boxes[at] < nearX0) nearX0 = boxes[at];
+    if (boxes[at + 1] > nearX1) nearX1 = boxes[at + 1];
+    if (boxes[at + 2] < nearY0) nearY0 = boxes[at + 2];
+    if (boxes[at + 3] > nearY1) nearY1 = boxes[at + 3];
   }
-  for (let s = 0; s < strips; s++) stripStart[s + 1] += stripStart[s];
-  const stripItems = stripItemsScratch(stripStart[strips]);
-  const fillAt = scratch.fillAt;
-  for (let s = 0; s < strips; s++) fillAt[s] = stripStart[s];
+  const side = count < 8 ? 1 : Math.min(CELLS_PER_SIDE, Math.round(Math.sqrt(count / 2)));
+  const scaleX = nearX1 > nearX0 ? side / (nearX1 - nearX0) : 0;
+  const scaleY = nearY1 > nearY0 ? side / (nearY1 - nearY0) : 0;
+  // A cell's column or row: clamped before it is truncated, so that it is monotone in x or y.
+  const column = (x: number) => {
+    const t = (x - nearX0) * scaleX;
+    return t <= 0 ? 0 : t >= side ? side - 1 : t | 0;
+  };
+  const row = (y: number) => {
+    const t = (y - nearY0) * scaleY;
+    return t <= 0 ? 0 : t >= side ? side - 1 : t | 0;
+  };
+  // Cell c holds the near edges cellItems[cellStart[c]] to cellItems[cellStart[c + 1] - 1], in
+  // the order of the edges: counted first, then placed.
+  const cells = side * side;
+  const cellStart = scratch.cellStart;
+  cellStart.fill(0, 0, cells + 1);
   for (let n = 0; n < count; n++) {
-    const last = stripOf(boxes[4 * n + 1]);
-    for (let s = stripOf(boxes[4 * n]); s <= last; s++) stripItems[fillAt[s]++] = n;
+    const c0 = column(boxes[4 * n]);
+    const c1 = column(boxes[4 * n + 1]);
+    const r0 = row(boxes[4 * n + 2]);
+    const r1 = row(boxes[4 * n + 3]);
+    for (let r = r0; r <= r1; r++) for (let c = c0; c <= c1; c++) cellStart[r * side + c + 1]++;
+  }
+  for (let c = 0; c < cells; c++) cellStart[c + 1] += cellStart[c];
+  const cellItems = cellItemsScratch(cellStart[cells]);
+  const fillAt = scratch.fillAt;
+  for (let c = 0; c < cells; c++) fillAt[c] = cellStart[c];
+  for (let n = 0; n < count; n++) {
+    const c0 = column(boxes[4 * n]);
+    const c1 = column(boxes[4 * n + 1]);
+    const r0 = row(boxes[4 * n + 2]);
+    const r1 = row(boxes[4 * n + 3]);
+    for (let r = r0; r <= r1; r++) {
+      for (let c = c0; c <= c1; c++) cellItems[fillAt[r * side + c]++] = n;
+    }
   }
   // The edge of `a` that last tried each near edge, so that none is tried twice: a stamp that
   // only ever grows, so that the buffer needs no clearing between calls.
@@ -581,11 +610,18 @@ function findTouches(
       const maxX = ax < bx ? bx : ax;
       const minY = ay < by ? ay : by;
       const maxY = ay < by ? by : ay;
-      const lastStrip = stripOf(maxX);
-      for (let s = stripOf(minX); s <= lastStrip; s++) {
-        const end = stripStart[s + 1];
-        for (let m = stripStart[s]; m < end; m++) {
-          const n = stripItems[m];
+      if (maxX < nearX0 || nearX1 < minX || maxY < nearY0 || nearY1 < minY) continue;
+      const c0 = column(minX);
+      const c1 = column(maxX);
+      const r0 = row(minY);
+      const r1 = row(maxY);
+      const width = c1 - c0 + 1;
+      const cellCount = (r1 - r0 + 1) * width;
+      for (let q = 0; q < cellCount; q++) {
+        const cell = (r0 + Math.floor(q / width)) * side + c0 + (q % width);
+        const end = cellStart[cell + 1];
+        for (let m = cellStart[cell]; m < end; m++) {
+          const n = cellItems[m];
           if (triedBy[n] === stamp) continue;
           triedBy[n] = stamp;
           if (maxX < boxes[4 * n] || boxes[4 * n + 1] < minX) continue;
