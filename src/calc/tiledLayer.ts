@@ -876,15 +876,30 @@ function chordIsClear(chord: Chord, area: GridRings, chords: readonly Chord[]): 
     if (segmentsMeet(ax, ay, bx, by, other.ax, other.ay, other.bx, other.by)) return false;
   }
   // The region between the run and the chord must hold no other ring (a ring crosses neither).
-  const runRing = rings[chord.ring].slice(2 * chord.start, 2 * chord.end + 2);
-  runRing.push(ax, ay);
-  const region: GridRings = { rings: [], boxes: [] };
-  addRing(region, runRing);
-  const [rx0, ry0, rx1, ry1] = region.boxes;
+  // Its box is the run's; the region itself is made only for a ring whose box meets that.
+  const own = rings[chord.ring];
+  let rx0 = Infinity;
+  let ry0 = Infinity;
+  let rx1 = -Infinity;
+  let ry1 = -Infinity;
+  for (let j = 2 * chord.start; j <= 2 * chord.end; j += 2) {
+    const x = own[j];
+    const y = own[j + 1];
+    if (x < rx0) rx0 = x;
+    if (x > rx1) rx1 = x;
+    if (y < ry0) ry0 = y;
+    if (y > ry1) ry1 = y;
+  }
+  let region: GridRings | undefined;
   for (let k = 0; k < rings.length; k++) {
     if (k === chord.ring) continue;
     if (boxes[4 * k] > rx1 || boxes[4 * k + 2] < rx0) continue;
     if (boxes[4 * k + 1] > ry1 || boxes[4 * k + 3] < ry0) continue;
+    if (!region) {
+      const runRing = own.slice(2 * chord.start, 2 * chord.end + 2);
+      runRing.push(ax, ay);
+      region = { rings: [runRing], boxes: [rx0, ry0, rx1, ry1] };
+    }
     const r = rings[k];
     let where = ON_EDGE;
     for (let j = 0; j + 1 < r.length && where === ON_EDGE; j += 2) {
@@ -1236,13 +1251,22 @@ function addedBox(polygons: readonly Polygon[]): Box {
   return box;
 }
 
+// A tile's polygons are asked for their boxes on every merge that reaches the tile.
+const boxOfPolygon = new WeakMap<Polygon, Box>();
+
+function boxOf(poly: Polygon): Box {
+  let box = boxOfPolygon.get(poly);
+  if (!box) boxOfPolygon.set(poly, (box = addToBox(emptyBox(), poly)));
+  return box;
+}
+
 function uniteInTile(existing: MultiPolygon | undefined, parts: MultiPolygon[]): MultiPolygon {
   const box = emptyBox();
   for (const part of parts) for (const poly of part) addToBox(box, poly);
   const kept: Polygon[] = [];
   const meeting: MultiPolygon = [];
   for (const poly of existing ?? []) {
-    if (boxesMeet(addToBox(emptyBox(), poly), box)) meeting.push(poly);
+    if (boxesMeet(boxOf(poly), box)) meeting.push(poly);
     else kept.push(poly);
   }
   const area = gridRingsOf(meeting);
