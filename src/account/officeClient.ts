@@ -9,6 +9,7 @@ import type { FeatureCollection } from 'geojson';
 import { systemTimers, type Timers } from '@/platform/timers/timers';
 
 import { withDeadline } from './deadline';
+import type { DriveFetch } from './driveClient';
 import type {
   AreaIndication,
   AreaOutline,
@@ -34,16 +35,8 @@ export type OfficeAnswer<T> =
       message: string;
     };
 
-export type OfficeFetch = (
-  url: string,
-  init: {
-    method: string;
-    headers: Record<string, string>;
-    body?: string;
-    credentials: 'include';
-    signal?: AbortSignal;
-  },
-) => Promise<{ ok: boolean; status: number; statusText: string; text(): Promise<string> }>;
+/** The same part of fetch as the drive client's. */
+export type OfficeFetch = DriveFetch;
 
 export interface OfficeClientDeps {
   fetch: OfficeFetch;

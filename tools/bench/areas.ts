@@ -43,16 +43,12 @@ import {
 import type { Exposure } from '../generate-fleet/fleetDrive';
 import { CITY_SEED } from '../generate-fleet/seed';
 import { percentiles } from '../replay/replay';
+import { option } from './cliOption';
 
 const GOAL_READY_S = 600;
 const GOAL_P99_MS = 300;
 const DRIVERS = 4;
 const COMPANY = 1;
-
-function option(name: string, fallback: string): string {
-  const i = process.argv.indexOf(name);
-  return i >= 0 && process.argv[i + 1] !== undefined ? process.argv[i + 1] : fallback;
-}
 
 const median = (values: number[]) => percentiles(values).median;
 

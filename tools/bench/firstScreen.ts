@@ -10,15 +10,10 @@
  */
 import { launchBrowser } from '../../e2e/browser';
 import { startE2eStack } from '../../e2e/localStack';
+import { option } from './cliOption';
 
 const GOAL_MS = 800;
 const FORM = 'login-button';
-
-function option(name: string, fallback: string): string {
-  const argv = process.argv.slice(2);
-  const i = argv.indexOf(name);
-  return i >= 0 && argv[i + 1] !== undefined ? argv[i + 1] : fallback;
-}
 
 interface Seen {
   visibleMs: number;

@@ -27,18 +27,13 @@ import { PROJECT_ROOT } from '../../e2e/webApp';
 import { startStack } from '../../services/stack';
 import { startWebServer } from '../../services/webServer.mjs';
 import { ensureCityArea, signIn } from '../generate-fleet/fleet';
+import { option } from './cliOption';
 
 const GOALS_MS: Record<number, number> = { 1: 2000, 4: 5000 };
 const LONG_TASK_GOAL_MS = 200;
 const MAP_ID = 'office-area-map';
 const ROADS_SOURCE = 'office-roads';
 const CARDS_ID = 'office-area-cards';
-
-function option(name: string, fallback: string): string {
-  const argv = process.argv.slice(2);
-  const i = argv.indexOf(name);
-  return i >= 0 && argv[i + 1] !== undefined ? argv[i + 1] : fallback;
-}
 
 interface Seen {
   cardsMs: number;

@@ -8,6 +8,7 @@ import {
   type AppendOutcome,
   type CompleteOutcome,
   type DriveKey,
+  type DrivePageCursor,
   type DriveState,
   type StoredFeature,
   type SurveyStore,
@@ -58,6 +59,28 @@ export async function openPostgresStore(
   async function stateOf(client: pg.PoolClient | pg.Pool, key: DriveKey): Promise<DriveState> {
     const { rows } = await client.query(`SELECT state FROM drives WHERE ${byKey}`, k(key));
     return (rows[0]?.state as DriveState | undefined) ?? 'receiving';
+  }
+
+  /** A page of drives newest first, of one owner or one company, after the cursor when given. */
+  async function pageOfDrives(
+    column: 'owner' | 'company_id',
+    value: string | number,
+    limit: number,
+    after: DrivePageCursor | undefined,
+  ) {
+    const { rows } = after
+      ? await pool.query<DriveRow>(
+          `SELECT ${DRIVE_COLUMNS} FROM drives WHERE ${column} = $1
+             AND (start_ms < $2 OR (start_ms = $2 AND id < $3))
+           ORDER BY start_ms DESC, id DESC LIMIT $4`,
+          [value, after.startMs, after.id, limit],
+        )
+      : await pool.query<DriveRow>(
+          `SELECT ${DRIVE_COLUMNS} FROM drives WHERE ${column} = $1
+           ORDER BY start_ms DESC, id DESC LIMIT $2`,
+          [value, limit],
+        );
+    return rows.map(driveRecord);
   }
 
   return {
@@ -223,36 +246,9 @@ export async function openPostgresStore(
         [...k(key), reason],
       );
     },
-    async listDrives(owner, limit, after) {
-      const { rows } = after
-        ? await pool.query<DriveRow>(
-            `SELECT ${DRIVE_COLUMNS} FROM drives WHERE owner = $1
-               AND (start_ms < $2 OR (start_ms = $2 AND id < $3))
-             ORDER BY start_ms DESC, id DESC LIMIT $4`,
-            [owner, after.startMs, after.id, limit],
-          )
-        : await pool.query<DriveRow>(
-            `SELECT ${DRIVE_COLUMNS} FROM drives WHERE owner = $1
-             ORDER BY start_ms DESC, id DESC LIMIT $2`,
-            [owner, limit],
-          );
-      return rows.map(driveRecord);
-    },
-    async listCompanyDrives(companyId, limit, after) {
-      const { rows } = after
-        ? await pool.query<DriveRow>(
-            `SELECT ${DRIVE_COLUMNS} FROM drives WHERE company_id = $1
-               AND (start_ms < $2 OR (start_ms = $2 AND id < $3))
-             ORDER BY start_ms DESC, id DESC LIMIT $4`,
-            [companyId, after.startMs, after.id, limit],
-          )
-        : await pool.query<DriveRow>(
-            `SELECT ${DRIVE_COLUMNS} FROM drives WHERE company_id = $1
-             ORDER BY start_ms DESC, id DESC LIMIT $2`,
-            [companyId, limit],
-          );
-      return rows.map(driveRecord);
-    },
+    listDrives: (owner, limit, after) => pageOfDrives('owner', owner, limit, after),
+    listCompanyDrives: (companyId, limit, after) =>
+      pageOfDrives('company_id', companyId, limit, after),
     areas,
     async readFeatures(key, layers, bbox) {
       const { rows } = bbox
