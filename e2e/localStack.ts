@@ -50,14 +50,20 @@ export async function prepareE2eStack(
  * The whole local stack on this run's ports (see `e2ePorts`), serving a web export built for
  * exactly those addresses, with its own empty data folder, so every run starts from the seeded
  * users alone. `env` holds stack settings (MIN_APP_VERSION, DRIVER_NAME, ...) and app build
- * settings (EXPO_PUBLIC_...: a value the usual export lacks gets an export of its own). One
- * stack at a time per test process: stop it before starting the next.
+ * settings (EXPO_PUBLIC_...: a value the usual export lacks gets an export of its own). A given
+ * `webRoot` is served instead (an export made earlier for the same ports, e.g. to compare two
+ * builds). One stack at a time per test process: stop it before starting the next.
  */
-export async function startE2eStack(env: Record<string, string> = {}): Promise<E2eStack> {
+export async function startE2eStack(
+  env: Record<string, string> = {},
+  options: { webRoot?: string } = {},
+): Promise<E2eStack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-stack-'));
   const removeData = () => rmSync(dataDir, { recursive: true, force: true });
   try {
-    const { settings, webRoot } = await prepareE2eStack(env, dataDir);
+    const prepared = await prepareE2eStack(env, dataDir);
+    const settings = prepared.settings;
+    const webRoot = options.webRoot ?? prepared.webRoot;
     const running = await startStack({
       settings,
       projectRoot: PROJECT_ROOT,

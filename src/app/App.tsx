@@ -1,16 +1,13 @@
-import { NavigationContainer } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import { config } from '@/core/config';
 import { colors } from '@/theme';
 
-import { AppMessageBarHost, GestureRoot, SheetModalHost } from './appRoots';
+import { AppMessageBarHost, GestureRoot } from './appRoots';
 import { AppStores, type AppStoreFactories } from './AppStores';
-import { AppNav } from './navigation/AppNav';
-import { appLinking } from './navigation/linking';
+import { AppNavigation } from './navigation/AppNavigation';
 
 // The splash stays up until the navigation can draw its first screen.
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -28,19 +25,7 @@ export default function App({ factories }: { factories?: AppStoreFactories }) {
           {/* Edge to edge: the white root shows behind the bar; its content is dark. */}
           <StatusBar style="dark" />
           <AppStores factories={factories}>
-            {/* A route name the current stack lacks is also looked for in the mounted inner stacks. */}
-            <NavigationContainer
-              onReady={hideSplash}
-              navigationInChildEnabled
-              linking={appLinking()}
-              // The browser tab shows the app's name whatever screen is open.
-              documentTitle={{ formatter: () => config.APP_NAME }}
-            >
-              {/* Sheets presented as modals draw here, inside the stores and the navigation. */}
-              <SheetModalHost>
-                <AppNav />
-              </SheetModalHost>
-            </NavigationContainer>
+            <AppNavigation onReady={hideSplash} />
           </AppStores>
           {/* Message bars show over every screen. */}
           <AppMessageBarHost />

@@ -7,13 +7,18 @@
  *
  *   npm run bench:login                       # 5 runs at the theme's base window
  *   options: --runs N  --rate N (CPU slow-down)  --size WxH
+ *            --dir DIR (serve an export made earlier for the same ports, e.g. another branch's:
+ *            set IDENTITY_PORT, DRIVE_SERVICE_PORT and WEB_PORT for both builds)
  */
+import { resolve } from 'node:path';
+
 import { launchBrowser } from '../../e2e/browser';
 import { startE2eStack } from '../../e2e/localStack';
 import { option } from './cliOption';
 
 const GOAL_MS = 800;
 const FORM = 'login-button';
+const SEEN = 'first-screen: form seen';
 
 interface Seen {
   visibleMs: number;
@@ -23,8 +28,9 @@ interface Seen {
   scriptKb: number;
 }
 
-// Runs in the page before its own scripts: checks every frame until the form is laid out. A
-// string, so that nothing the TypeScript loader adds to functions reaches the page.
+// Runs in the page before its own scripts: checks every frame until the form is laid out, then
+// says so on the console. A string, so that nothing the TypeScript loader adds to functions
+// reaches the page.
 const watchForForm = (testId: string) => `
 (() => {
   const check = () => {
@@ -40,6 +46,7 @@ const watchForForm = (testId: string) => `
         scripts: scripts.length,
         scriptKb: scripts.reduce((sum, e) => sum + e.encodedBodySize, 0) / 1000,
       };
+      console.debug('${SEEN}');
       return;
     }
     requestAnimationFrame(check);
@@ -54,7 +61,8 @@ async function main(): Promise<void> {
   const runs = Math.max(1, Number(option('--runs', '5')) || 5);
   const rate = Math.max(1, Number(option('--rate', '4')) || 4);
   const [width, height] = option('--size', '800x1264').split('x').map(Number);
-  const stack = await startE2eStack();
+  const dir = option('--dir', '');
+  const stack = await startE2eStack({}, { webRoot: dir ? resolve(dir) : undefined });
   const browser = await launchBrowser();
   try {
     console.log(
@@ -67,8 +75,14 @@ async function main(): Promise<void> {
       await page.addInitScript(watchForForm(FORM));
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      // The page's console message, not a polling wait: that would run the driver's own script
+      // in the page while it loads, on the same slowed main thread.
+      const formSeen = page.waitForEvent('console', {
+        predicate: (message) => message.text() === SEEN,
+        timeout: 120_000,
+      });
       await page.goto(stack.url, { waitUntil: 'commit' });
-      await page.waitForFunction(() => '__formSeen' in window, null, { timeout: 120_000 });
+      await formSeen;
       const seen = await page.evaluate(
         () => (window as unknown as { __formSeen: Seen }).__formSeen,
       );

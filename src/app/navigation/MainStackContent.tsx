@@ -7,22 +7,25 @@ import { MessageBarHost } from '@/components/messageBar/messageBar';
 import './freezeHiddenScreens';
 import { InstanceGate } from './InstanceGate';
 import { MainNav } from './MainNav';
+import { SessionContainer } from './SessionContainer';
 import { SignedInStoresGate } from './SignedInStoresGate';
 
 /**
- * The browser's signed-in stack with the gesture root, the sheet-modal host and the message
- * bars' host around it, which the phones have at the app's root (see appRoots).
+ * The browser's signed-in stack with the navigation, the gesture root, the sheet-modal host and
+ * the message bars' host around it, which the phones have at the app's root (see appRoots).
  */
 export default function MainStackContent() {
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <BottomSheetModalProvider>
-        <InstanceGate>
-          <SignedInStoresGate>
-            <MainNav />
-          </SignedInStoresGate>
-        </InstanceGate>
-      </BottomSheetModalProvider>
+      <SessionContainer>
+        <BottomSheetModalProvider>
+          <InstanceGate>
+            <SignedInStoresGate>
+              <MainNav />
+            </SignedInStoresGate>
+          </InstanceGate>
+        </BottomSheetModalProvider>
+      </SessionContainer>
       {/* Message bars show over every signed-in screen; only these screens show any. */}
       <MessageBarHost />
     </GestureHandlerRootView>

@@ -8,17 +8,20 @@ import { OfficeHomeScreen } from '@/screens/office/OfficeHomeScreen';
 import { NavNames, type OfficeStackParams } from '@/screens/navNames';
 
 import './freezeHiddenScreens';
+import { SessionContainer } from './SessionContainer';
 
 const Stack = createNativeStackNavigator<OfficeStackParams>();
 
 /** The survey office: its areas and drives, an area's page and report, a drive's page. */
 export default function OfficeNav() {
   return (
-    <Stack.Navigator initialRouteName={NavNames.office} screenOptions={{ headerShown: false }}>
-      <Stack.Screen name={NavNames.office} component={OfficeHomeScreen} />
-      <Stack.Screen name={NavNames.officeArea} component={AreaScreen} />
-      <Stack.Screen name={NavNames.officeAreaReport} component={AreaReportScreen} />
-      <Stack.Screen name={NavNames.officeDrive} component={DriveScreen} />
-    </Stack.Navigator>
+    <SessionContainer>
+      <Stack.Navigator initialRouteName={NavNames.office} screenOptions={{ headerShown: false }}>
+        <Stack.Screen name={NavNames.office} component={OfficeHomeScreen} />
+        <Stack.Screen name={NavNames.officeArea} component={AreaScreen} />
+        <Stack.Screen name={NavNames.officeAreaReport} component={AreaReportScreen} />
+        <Stack.Screen name={NavNames.officeDrive} component={DriveScreen} />
+      </Stack.Navigator>
+    </SessionContainer>
   );
 }

@@ -14,24 +14,30 @@ export interface FullScreenLoaderProps {
   type?: SpinnerStyle;
 }
 
-/** Covers the whole screen while the app is busy; fades in and out. */
-export function FullScreenLoader({
-  visible,
+/** The loader's white cover and spinner, filling its parent: the modal's content. */
+export function LoaderCover({
   color = colors.brandBlue,
   size = 60,
   type = 'Wave',
-}: FullScreenLoaderProps) {
+}: Omit<FullScreenLoaderProps, 'visible'>) {
   const Spinner = type === 'Circle' ? Circle : Wave;
   return (
+    <View
+      testID="fullscreen-loader"
+      style={styles.cover}
+      accessibilityRole="progressbar"
+      accessibilityLabel="Loading"
+    >
+      <Spinner color={color} size={size} />
+    </View>
+  );
+}
+
+/** Covers the whole screen while the app is busy; fades in and out. */
+export function FullScreenLoader({ visible, ...look }: FullScreenLoaderProps) {
+  return (
     <Modal visible={visible} animationType="fade" transparent statusBarTranslucent>
-      <View
-        testID="fullscreen-loader"
-        style={styles.cover}
-        accessibilityRole="progressbar"
-        accessibilityLabel="Loading"
-      >
-        <Spinner color={color} size={size} />
-      </View>
+      <LoaderCover {...look} />
     </Modal>
   );
 }

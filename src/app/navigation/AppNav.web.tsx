@@ -1,0 +1,58 @@
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAuthStore } from '@/account/AuthStoreProvider';
+import { isOfficeToken } from '@/account/officeAccess';
+// The module itself, not the controls' index: the index brings the modal and its animations.
+import { FullScreenLoader, LoaderCover } from '@/components/controls/FullScreenLoader';
+import { useLoadingStore } from '@/components/loadingStore';
+import { ForceUpdateScreen } from '@/screens/auth/ForceUpdateScreen';
+import { LoginScreen } from '@/screens/auth/LoginScreen';
+import { useDataStore } from '@/settings/DataStoreProvider';
+
+import { MainStack } from './MainStack';
+import { OfficeStack } from './OfficeStack';
+
+/**
+ * The signed-in stack, else the login drawn as it is: the navigation comes with the signed-in
+ * chunks. Leaving a signed-in stack leaves the address at the login's, so that the next sign-in
+ * opens at the start rather than where the last session ended.
+ */
+function Session() {
+  const signedIn = useAuthStore((s) => s.token !== undefined);
+  const office = useAuthStore((s) => isOfficeToken(s.token));
+  const wasSignedIn = useRef(signedIn);
+  useEffect(() => {
+    if (wasSignedIn.current && !signedIn) window.history.replaceState(null, '', '/login');
+    wasSignedIn.current = signedIn;
+  }, [signedIn]);
+  if (!signedIn) return <LoginScreen />;
+  return office && OfficeStack ? <OfficeStack /> : <MainStack />;
+}
+
+/** The root: restores the login and checks the version once, then picks a stack. */
+export function AppNav() {
+  const appReady = useAuthStore((s) => s.appReady);
+  const getSession = useAuthStore((s) => s.getSession);
+  const fetchMinimumVersion = useDataStore((s) => s.fetchMinimumVersion);
+  const loading = useLoadingStore((s) => s.loading);
+  const updateRequired = useDataStore((s) => s.updateRequired);
+
+  useEffect(() => {
+    void getSession();
+    void fetchMinimumVersion();
+  }, [getSession, fetchMinimumVersion]);
+
+  // A cover in the page, not a modal: nothing else shows yet, and a modal's focus trap costs a
+  // forced layout when it closes.
+  if (!appReady) return <LoaderCover />;
+  return (
+    <View style={styles.fill}>
+      <Session />
+      <FullScreenLoader visible={loading} />
+      <ForceUpdateScreen visible={updateRequired} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
