@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuthStore } from '@/account/AuthStoreProvider';
@@ -38,7 +38,9 @@ export function AppNav() {
   const loading = useLoadingStore((s) => s.loading);
   const updateRequired = useDataStore((s) => s.updateRequired);
 
-  useEffect(() => {
+  // Before the first paint: a signed-out start knows within a few microtasks (the kept login is
+  // read from the page's storage), so the form is drawn in the first frame instead of the cover.
+  useLayoutEffect(() => {
     void getSession();
     void fetchMinimumVersion();
   }, [getSession, fetchMinimumVersion]);

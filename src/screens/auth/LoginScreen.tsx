@@ -11,8 +11,18 @@ export function LoginScreen() {
   const loginError = useAuthStore((s) => s.loginError);
   const setLoginError = useAuthStore((s) => s.setLoginError);
   const onLogin = useAuthStore((s) => s.onLogin);
-  // The form is drawn: the identity library it signs in with may load now.
-  useEffect(preloadIdentity, []);
+  // Once the form has painted, the identity library it signs in with may load: not before, as
+  // running the chunk would hold up that first frame.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(preloadIdentity, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
   return (
     <ScrollView
       style={styles.page}
