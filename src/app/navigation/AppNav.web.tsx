@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { flushSync } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuthStore } from '@/account/AuthStoreProvider';
@@ -38,10 +39,12 @@ export function AppNav() {
   const loading = useLoadingStore((s) => s.loading);
   const updateRequired = useDataStore((s) => s.updateRequired);
 
-  // Before the first paint: a signed-out start knows within a few microtasks (the kept login is
-  // read from the page's storage), so the form is drawn in the first frame instead of the cover.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Asked before the first paint, and the answer drawn at once: a signed-out start knows within a
+  // few microtasks (the kept login is read from the page's storage), so the first frame shows the
+  // form rather than the cover, without waiting for React's deferred effects.
   useLayoutEffect(() => {
-    void getSession();
+    void getSession().finally(() => flushSync(redraw));
     void fetchMinimumVersion();
   }, [getSession, fetchMinimumVersion]);
 
