@@ -80,6 +80,22 @@ test('each screen has its address: reload keeps it behind the login, back moves 
   await j.byId('confirm_end_btn').click();
   await j.byId('landing-screen').waitFor(LONG);
   assert.equal(path(), '/');
+
+  // A logout from a screen deeper in leaves the address at the login's; the next login opens
+  // the landing screen, not the screen the last session ended on.
+  await j.byId('settings-nav-button').click();
+  await atPath('/settings');
+  await j.byId('landing-avatar-button').click();
+  await j.byId('logout-button').click();
+  await j.byId('logout-confirm').click();
+  await j.byId('username-textinput').waitFor(LONG);
+  await atPath('/login');
+  await j.byId('username-textinput').fill(stack.settings.demo.email);
+  await j.byId('password-textinput').fill(stack.settings.demo.password);
+  await j.byId('login-button').click();
+  await chooseDemoMode(page);
+  await j.byId('landing-screen').waitFor(LONG);
+  await atPath('/');
   assert.deepEqual(errors, []);
   await j.close();
 });

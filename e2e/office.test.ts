@@ -46,3 +46,28 @@ test('a driver who types an office address meets the driver’s landing screen',
   assert.deepEqual(errors, []);
   await j.close();
 });
+
+test('an office address typed before the login opens once the office user has logged in', async () => {
+  const j = await Journey.open(browser, new ShotBook('office-deep-link'), 'office', DESK_WINDOW);
+  const { page } = j;
+  const errors = watchErrors(page);
+  for (const [path, screen] of [
+    ['/office/areas/1', 'office-area-screen'],
+    ['/office/drives/1', 'office-drive-screen'],
+  ]) {
+    await page.goto(`${stack.url}${path}`);
+    await j.byId('username-textinput').waitFor(LONG);
+    await j.byId('username-textinput').fill(stack.settings.office.email);
+    await j.byId('password-textinput').fill(stack.settings.office.password);
+    await j.byId('login-button').click();
+    await j.byId(screen).waitFor({ state: 'attached', ...LONG });
+    assert.equal(new URL(page.url()).pathname, path);
+    // Not kept: the next address loads the page anew, signed out.
+  }
+  // The empty stack has no area or drive 1: the service's 404 is what those pages show.
+  assert.deepEqual(
+    errors.filter((e) => !e.includes('status of 404')),
+    [],
+  );
+  await j.close();
+});
