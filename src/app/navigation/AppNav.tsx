@@ -2,7 +2,6 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuthStore } from '@/account/AuthStoreProvider';
-import { isOfficeToken } from '@/account/officeAccess';
 // The module itself, not the controls' index: the index brings the modal and its animations.
 import { FullScreenLoader } from '@/components/controls/FullScreenLoader';
 import { useLoadingStore } from '@/components/loadingStore';
@@ -13,23 +12,23 @@ import { NavNames, type RootStackParams } from '@/screens/navNames';
 
 import { AuthNav } from './AuthNav';
 import { MainStack } from './MainStack';
-import { OfficeStack } from './OfficeStack';
 import { createSessionStackNavigator } from './sessionStack';
 
 const Stack = createSessionStackNavigator<RootStackParams>();
 
 /**
- * The main stack with a token, else the login stack; a new token swaps one for the other. An
- * office user of the web build gets the survey office instead of the driver's stack.
+ * The main stack with a token, else the login stack; a new token swaps one for the other. (The
+ * survey office is the browser's alone: see AppNav.web.)
  */
 function SessionStack() {
   const signedIn = useAuthStore((s) => s.token !== undefined);
-  const office = useAuthStore((s) => OfficeStack !== undefined && isOfficeToken(s.token));
-  if (!signedIn) return <AuthNav />;
-  return office && OfficeStack ? <OfficeStack /> : <MainStack />;
+  return signedIn ? <MainStack /> : <AuthNav />;
 }
 
-/** The root stack: restores the login and checks the version once, then picks a stack. */
+/**
+ * The phones' root stack: restores the login and checks the version once, then picks a stack.
+ * The browser draws its root without a navigator (AppNav.web).
+ */
 export function AppNav() {
   const appReady = useAuthStore((s) => s.appReady);
   const getSession = useAuthStore((s) => s.getSession);
