@@ -151,9 +151,21 @@ function leaving(side: number, from: Point, to: Point): number {
   return d > 0 ? IN : OUT;
 }
 
+/** What `crossings` hands back for the many edges that cross no side; never written to. */
+const NO_CROSSINGS: readonly OutlinePoint[] = [];
+
 /** The points where the segment crosses the outline, in order from a to b. */
-function crossings(a: Point, b: Point, rect: CutFrame): OutlinePoint[] {
+function crossings(a: Point, b: Point, rect: CutFrame): readonly OutlinePoint[] {
   const { x0, y0, x1, y1 } = rect;
+  // Most edges cross no side: they are answered before anything is made for them.
+  if (
+    (a.y - y0) * (b.y - y0) >= 0 &&
+    (a.x - x1) * (b.x - x1) >= 0 &&
+    (a.y - y1) * (b.y - y1) >= 0 &&
+    (a.x - x0) * (b.x - x0) >= 0
+  ) {
+    return NO_CROSSINGS;
+  }
   const found: OutlinePoint[] = [];
   const onSide = (side: number, x: number, y: number, along: number, lo: number, hi: number) => {
     if (along === lo || along === hi) throw GIVE_UP;
@@ -183,6 +195,9 @@ function crossings(a: Point, b: Point, rect: CutFrame): OutlinePoint[] {
   } else if (found.length > 2) throw GIVE_UP;
   return found;
 }
+
+/** orient2d's own first bound: a determinant at least this share of its terms' sum is exact. */
+const ORIENT_BOUND = (3 + 16 * 1.1102230246251565e-16) * 1.1102230246251565e-16;
 
 /** Do the edges a-b and p-q share a point? */
 function edgesMeet(a: Point, b: Point, p: Point, q: Point): boolean {
@@ -253,39 +268,48 @@ function meetsItself(points: Point[]): boolean {
   const n = points.length;
   // Past what a sort key holds, the engine decides (as for a ring that meets itself).
   if (n >= INDEX_SCALE) return true;
+  // Each edge's box, read many times by the sweep below.
   const minXs = new Float64Array(n);
+  const maxXs = new Float64Array(n);
+  const minYs = new Float64Array(n);
+  const maxYs = new Float64Array(n);
   for (let i = 0; i < n; i++) {
     const a = points[i];
     const b = points[(i + 1) % n];
     const c = points[(i + 2) % n];
-    if (
-      orient2d(a.x, a.y, b.x, b.y, c.x, c.y) === 0 &&
-      (c.x - b.x) * (a.x - b.x) + (c.y - b.y) * (a.y - b.y) > 0
-    ) {
-      return true;
-    }
+    // orient2d's quick step written out, the call made only where that step cannot tell.
+    const left = (a.y - c.y) * (b.x - c.x);
+    const right = (a.x - c.x) * (b.y - c.y);
+    const det = left - right;
+    const inLine =
+      Math.abs(det) >= ORIENT_BOUND * Math.abs(left + right)
+        ? det === 0
+        : orient2d(a.x, a.y, b.x, b.y, c.x, c.y) === 0;
+    if (inLine && (c.x - b.x) * (a.x - b.x) + (c.y - b.y) * (a.y - b.y) > 0) return true;
     minXs[i] = a.x < b.x ? a.x : b.x;
+    maxXs[i] = a.x > b.x ? a.x : b.x;
+    minYs[i] = a.y < b.y ? a.y : b.y;
+    maxYs[i] = a.y > b.y ? a.y : b.y;
   }
   const { order, keys, keyOf } = sweepOrder(minXs);
   for (let k = 0; k < n; k++) {
     const i = order[k];
-    const a = points[i];
-    const b = points[(i + 1) % n];
-    const maxX = a.x > b.x ? a.x : b.x;
-    const minY = a.y < b.y ? a.y : b.y;
-    const maxY = a.y > b.y ? a.y : b.y;
+    const maxX = maxXs[i];
+    const minY = minYs[i];
+    const maxY = maxYs[i];
     const lastKey = keyOf(maxX);
+    const next = i + 1 === n ? 0 : i + 1;
     for (let m = k + 1; m < n; m++) {
       const j = order[m];
       if (keys[j] > lastKey) break;
       // One key spans a stretch of x: within it the order says nothing.
       if (minXs[j] > maxX) continue;
       // Edges that share a vertex meet there by right.
-      if (j === (i + 1) % n || i === (j + 1) % n) continue;
-      const p = points[j];
-      const q = points[(j + 1) % n];
-      if ((p.y < minY && q.y < minY) || (p.y > maxY && q.y > maxY)) continue;
-      if (edgesMeet(a, b, p, q)) return true;
+      if (j === next || i === (j + 1 === n ? 0 : j + 1)) continue;
+      if (maxYs[j] < minY || minYs[j] > maxY) continue;
+      if (edgesMeet(points[i], points[next], points[j], points[j + 1 === n ? 0 : j + 1])) {
+        return true;
+      }
     }
   }
   return false;

@@ -85,14 +85,39 @@ const emptyBox = (): Box => ({ minX: Infinity, minY: Infinity, maxX: -Infinity, 
 /** Widens `box` by a polygon's outer ring, which bounds the polygon. */
 function addToBox(box: Box, poly: Polygon): Box {
   const ring = poly[0] ?? [];
+  let { minX, minY, maxX, maxY } = box;
   for (let i = 0; i < ring.length; i++) {
-    const x = ring[i][0];
-    const y = ring[i][1];
-    if (x < box.minX) box.minX = x;
-    if (x > box.maxX) box.maxX = x;
-    if (y < box.minY) box.minY = y;
-    if (y > box.maxY) box.maxY = y;
+    const position = ring[i];
+    const x = position[0];
+    const y = position[1];
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+    if (y < minY) minY = y;
+    if (y > maxY) maxY = y;
   }
+  box.minX = minX;
+  box.minY = minY;
+  box.maxX = maxX;
+  box.maxY = maxY;
+  return box;
+}
+
+// A shape's polygons are asked for their boxes when it is tiled and again when its parts are
+// united, and a tile's own on every merge that reaches the tile: each is measured once.
+const boxOfPolygon = new WeakMap<Polygon, Box>();
+
+function boxOf(poly: Polygon): Box {
+  let box = boxOfPolygon.get(poly);
+  if (!box) boxOfPolygon.set(poly, (box = addToBox(emptyBox(), poly)));
+  return box;
+}
+
+/** Widens `box` by another box. */
+function addBox(box: Box, other: Box): Box {
+  if (other.minX < box.minX) box.minX = other.minX;
+  if (other.maxX > box.maxX) box.maxX = other.maxX;
+  if (other.minY < box.minY) box.minY = other.minY;
+  if (other.maxY > box.maxY) box.maxY = other.maxY;
   return box;
 }
 
@@ -109,7 +134,7 @@ interface TileRange {
 
 function tileRange(multi: MultiPolygon): TileRange | undefined {
   const box = emptyBox();
-  for (const poly of multi) addToBox(box, poly);
+  for (const poly of multi) addBox(box, boxOf(poly));
   const { minX, minY, maxX, maxY } = box;
   if (!(minX <= maxX && minY <= maxY)) return undefined;
   // A shape that only touches a tile's edge does not reach into that tile.
@@ -432,6 +457,8 @@ interface NearScratch {
   ends: Float64Array;
   boxes: Float64Array;
   triedBy: Int32Array;
+  /** Per near edge, the columns and rows of cells its box spans (first, last, first, last). */
+  cellSpans: Int32Array;
   cellStart: Int32Array;
   fillAt: Int32Array;
 }
@@ -450,6 +477,7 @@ function nearScratch(size: number): NearScratch {
     ends: new Float64Array(4 * capacity),
     boxes: new Float64Array(4 * capacity),
     triedBy: new Int32Array(capacity),
+    cellSpans: new Int32Array(4 * capacity),
     cellStart: new Int32Array(CELLS_PER_SIDE * CELLS_PER_SIDE + 1),
     fillAt: new Int32Array(CELLS_PER_SIDE * CELLS_PER_SIDE),
   };
@@ -557,25 +585,29 @@ function findTouches(
   const side = count < 8 ? 1 : Math.min(CELLS_PER_SIDE, Math.round(Math.sqrt(count / 2)));
   const scaleX = nearX1 > nearX0 ? side / (nearX1 - nearX0) : 0;
   const scaleY = nearY1 > nearY0 ? side / (nearY1 - nearY0) : 0;
-  // A cell's column or row: clamped before it is truncated, so that it is monotone in x or y.
-  const column = (x: number) => {
-    const t = (x - nearX0) * scaleX;
-    return t <= 0 ? 0 : t >= side ? side - 1 : t | 0;
-  };
-  const row = (y: number) => {
-    const t = (y - nearY0) * scaleY;
-    return t <= 0 ? 0 : t >= side ? side - 1 : t | 0;
-  };
-  // Cell c holds the near edges cellItems[cellStart[c]] to cellItems[cellStart[c + 1] - 1], in
-  // the order of the edges: counted first, then placed.
+  const lastCell = side - 1;
+  // A cell's column or row is clamped before it is truncated, so that it is monotone in x or y;
+  // written out where it is used, as the VM pays for every call. Cell c holds the near edges
+  // cellItems[cellStart[c]] to cellItems[cellStart[c + 1] - 1], in the order of the edges:
+  // counted first, then placed.
   const cells = side * side;
   const cellStart = scratch.cellStart;
+  const cellSpans = scratch.cellSpans;
   cellStart.fill(0, 0, cells + 1);
   for (let n = 0; n < count; n++) {
-    const c0 = column(boxes[4 * n]);
-    const c1 = column(boxes[4 * n + 1]);
-    const r0 = row(boxes[4 * n + 2]);
-    const r1 = row(boxes[4 * n + 3]);
+    const at = 4 * n;
+    let t = (boxes[at] - nearX0) * scaleX;
+    const c0 = t <= 0 ? 0 : t >= side ? lastCell : t | 0;
+    t = (boxes[at + 1] - nearX0) * scaleX;
+    const c1 = t <= 0 ? 0 : t >= side ? lastCell : t | 0;
+    t = (boxes[at + 2] - nearY0) * scaleY;
+    const r0 = t <= 0 ? 0 : t >= side ? lastCell : t | 0;
+    t = (boxes[at + 3] - nearY0) * scaleY;
+    const r1 = t <= 0 ? 0 : t >= side ? lastCell : t | 0;
+    cellSpans[at] = c0;
+    cellSpans[at + 1] = c1;
+    cellSpans[at + 2] = r0;
+    cellSpans[at + 3] = r1;
     for (let r = r0; r <= r1; r++) for (let c = c0; c <= c1; c++) cellStart[r * side + c + 1]++;
   }
   for (let c = 0; c < cells; c++) cellStart[c + 1] += cellStart[c];
@@ -583,11 +615,11 @@ function findTouches(
   const fillAt = scratch.fillAt;
   for (let c = 0; c < cells; c++) fillAt[c] = cellStart[c];
   for (let n = 0; n < count; n++) {
-    const c0 = column(boxes[4 * n]);
-    const c1 = column(boxes[4 * n + 1]);
-    const r0 = row(boxes[4 * n + 2]);
-    const r1 = row(boxes[4 * n + 3]);
-    for (let r = r0; r <= r1; r++) {
+    const at = 4 * n;
+    const c0 = cellSpans[at];
+    const c1 = cellSpans[at + 1];
+    const r1 = cellSpans[at + 3];
+    for (let r = cellSpans[at + 2]; r <= r1; r++) {
       for (let c = c0; c <= c1; c++) cellItems[fillAt[r * side + c]++] = n;
     }
   }
@@ -599,9 +631,10 @@ function findTouches(
     tryStamp = 0;
   }
 
-  for (const ra of a.rings) {
+  const aRings = a.rings;
+  for (let k = 0; k < aRings.length; k++) {
+    const ra = aRings[k];
     for (let i = 0; i + 3 < ra.length; i += 2) {
-      const stamp = ++tryStamp;
       const ax = ra[i];
       const ay = ra[i + 1];
       const bx = ra[i + 2];
@@ -611,52 +644,66 @@ function findTouches(
       const minY = ay < by ? ay : by;
       const maxY = ay < by ? by : ay;
       if (maxX < nearX0 || nearX1 < minX || maxY < nearY0 || nearY1 < minY) continue;
-      const c0 = column(minX);
-      const c1 = column(maxX);
-      const r0 = row(minY);
-      const r1 = row(maxY);
-      const width = c1 - c0 + 1;
-      const cellCount = (r1 - r0 + 1) * width;
-      for (let q = 0; q < cellCount; q++) {
-        const cell = (r0 + Math.floor(q / width)) * side + c0 + (q % width);
-        const end = cellStart[cell + 1];
-        for (let m = cellStart[cell]; m < end; m++) {
-          const n = cellItems[m];
-          if (triedBy[n] === stamp) continue;
-          triedBy[n] = stamp;
-          if (maxX < boxes[4 * n] || boxes[4 * n + 1] < minX) continue;
-          if (maxY < boxes[4 * n + 2] || boxes[4 * n + 3] < minY) continue;
-          const cx = ends[4 * n];
-          const cy = ends[4 * n + 1];
-          const dx = ends[4 * n + 2];
-          const dy = ends[4 * n + 3];
-          const d1 = orient(cx, cy, dx, dy, ax, ay);
-          const d2 = orient(cx, cy, dx, dy, bx, by);
-          const d3 = orient(ax, ay, bx, by, cx, cy);
-          const d4 = orient(ax, ay, bx, by, dx, dy);
-          if (
-            d1 !== 0 &&
-            d2 !== 0 &&
-            d1 > 0 !== d2 > 0 &&
-            d3 !== 0 &&
-            d4 !== 0 &&
-            d3 > 0 !== d4 > 0
-          ) {
-            if (!crossedOnA) return false;
-            crossedOnA.add(i);
-            continue;
+      const stamp = ++tryStamp;
+      let t = (minX - nearX0) * scaleX;
+      const c0 = t <= 0 ? 0 : t >= side ? lastCell : t | 0;
+      t = (maxX - nearX0) * scaleX;
+      const c1 = t <= 0 ? 0 : t >= side ? lastCell : t | 0;
+      t = (minY - nearY0) * scaleY;
+      const r0 = t <= 0 ? 0 : t >= side ? lastCell : t | 0;
+      t = (maxY - nearY0) * scaleY;
+      const r1 = t <= 0 ? 0 : t >= side ? lastCell : t | 0;
+      for (let r = r0; r <= r1; r++) {
+        for (let cell = r * side + c0, lastOfRow = r * side + c1; cell <= lastOfRow; cell++) {
+          const end = cellStart[cell + 1];
+          for (let m = cellStart[cell]; m < end; m++) {
+            const n = cellItems[m];
+            if (triedBy[n] === stamp) continue;
+            triedBy[n] = stamp;
+            const at = 4 * n;
+            if (maxX < boxes[at] || boxes[at + 1] < minX) continue;
+            if (maxY < boxes[at + 2] || boxes[at + 3] < minY) continue;
+            const cx = ends[at];
+            const cy = ends[at + 1];
+            const dx = ends[at + 2];
+            const dy = ends[at + 3];
+            // orient(c, d, a), orient(c, d, b), orient(a, b, c), orient(a, b, d), written out.
+            const d1 = (dx - cx) * (ay - cy) - (dy - cy) * (ax - cx);
+            const d2 = (dx - cx) * (by - cy) - (dy - cy) * (bx - cx);
+            const d3 = (bx - ax) * (cy - ay) - (by - ay) * (cx - ax);
+            const d4 = (bx - ax) * (dy - ay) - (by - ay) * (dx - ax);
+            if (d1 !== 0 && d2 !== 0 && d3 !== 0 && d4 !== 0) {
+              if (d1 > 0 !== d2 > 0 && d3 > 0 !== d4 > 0) {
+                if (!crossedOnA) return false;
+                crossedOnA.add(i);
+              }
+              // Edges with no end on the other's line meet only by crossing.
+              continue;
+            }
+            // An end on the other's line lies on the other edge when it lies in that edge's box;
+            // both boxes meet here, but the end must lie in the other's box itself.
+            const cOnA = d3 === 0 && cx >= minX && cx <= maxX && cy >= minY && cy <= maxY;
+            const dOnA = d4 === 0 && dx >= minX && dx <= maxX && dy >= minY && dy <= maxY;
+            const aOnB =
+              d1 === 0 &&
+              ax >= boxes[at] &&
+              ax <= boxes[at + 1] &&
+              ay >= boxes[at + 2] &&
+              ay <= boxes[at + 3];
+            const bOnB =
+              d2 === 0 &&
+              bx >= boxes[at] &&
+              bx <= boxes[at + 1] &&
+              by >= boxes[at + 2] &&
+              by <= boxes[at + 3];
+            if (!(cOnA || dOnA || aOnB || bOnB)) continue;
+            const pointsA = touch(onA, ra, i);
+            const pointsB = touch(onB, nearRings[n], nearEdges[n]);
+            if (cOnA) pointsA.push(cx, cy);
+            if (dOnA) pointsA.push(dx, dy);
+            if (aOnB) pointsB.push(ax, ay);
+            if (bOnB) pointsB.push(bx, by);
           }
-          const cOnA = d3 === 0 && onSegment(ax, ay, bx, by, cx, cy);
-          const dOnA = d4 === 0 && onSegment(ax, ay, bx, by, dx, dy);
-          const aOnB = d1 === 0 && onSegment(cx, cy, dx, dy, ax, ay);
-          const bOnB = d2 === 0 && onSegment(cx, cy, dx, dy, bx, by);
-          if (!(cOnA || dOnA || aOnB || bOnB)) continue;
-          const pointsA = touch(onA, ra, i);
-          const pointsB = touch(onB, nearRings[n], nearEdges[n]);
-          if (cOnA) pointsA.push(cx, cy);
-          if (dOnA) pointsA.push(dx, dy);
-          if (aOnB) pointsB.push(ax, ay);
-          if (bOnB) pointsB.push(bx, by);
         }
       }
     }
@@ -1247,22 +1294,13 @@ function withInsideChords(
  */
 function addedBox(polygons: readonly Polygon[]): Box {
   const box = emptyBox();
-  for (const poly of polygons) addToBox(box, poly);
-  return box;
-}
-
-// A tile's polygons are asked for their boxes on every merge that reaches the tile.
-const boxOfPolygon = new WeakMap<Polygon, Box>();
-
-function boxOf(poly: Polygon): Box {
-  let box = boxOfPolygon.get(poly);
-  if (!box) boxOfPolygon.set(poly, (box = addToBox(emptyBox(), poly)));
+  for (const poly of polygons) addBox(box, boxOf(poly));
   return box;
 }
 
 function uniteInTile(existing: MultiPolygon | undefined, parts: MultiPolygon[]): MultiPolygon {
   const box = emptyBox();
-  for (const part of parts) for (const poly of part) addToBox(box, poly);
+  for (const part of parts) for (const poly of part) addBox(box, boxOf(poly));
   const kept: Polygon[] = [];
   const meeting: MultiPolygon = [];
   for (const poly of existing ?? []) {
