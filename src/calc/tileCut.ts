@@ -457,7 +457,17 @@ const lowerLeft = (p: Point, q: Point) => (p.x !== q.x ? p.x - q.x : p.y - q.y);
 
 function lowestLeftIndex(points: Point[]): number {
   let best = 0;
-  for (let i = 1; i < points.length; i++) if (lowerLeft(points[i], points[best]) < 0) best = i;
+  let bx = points[0].x;
+  let by = points[0].y;
+  // lowerLeft written out: this runs over every vertex of every piece.
+  for (let i = 1; i < points.length; i++) {
+    const p = points[i];
+    if (p.x < bx || (p.x === bx && p.y < by)) {
+      best = i;
+      bx = p.x;
+      by = p.y;
+    }
+  }
   return best;
 }
 
@@ -468,21 +478,37 @@ function lowestLeftIndex(points: Point[]): number {
 function engineRing(ccw: Point[], exterior: boolean, snap: (v: number) => number): Ring | null {
   const s = lowestLeftIndex(ccw);
   const n = ccw.length;
-  const walk: Point[] = [];
-  for (let k = 0; k <= n; k++) walk.push(ccw[(s + k) % n]);
-  let prevPt = walk[0];
+  // The walk from the start once round, ccw[(s + i) % n] for i from 0 to n; a vertex is kept
+  // where it turns from the last kept one to the next (compareVectorAngles, its quick step of
+  // orient2d written out).
+  let prevPt = ccw[s];
   const kept = [prevPt];
-  for (let i = 1; i < walk.length - 1; i++) {
-    const pt = walk[i];
-    if (compareVectorAngles(pt, prevPt, walk[i + 1]) === 0) continue;
-    kept.push(pt);
+  for (let i = 1; i < n; i++) {
+    const pt = ccw[(s + i) % n];
+    const next = ccw[(s + i + 1) % n];
+    const left = (pt.y - next.y) * (prevPt.x - next.x);
+    const right = (pt.x - next.x) * (prevPt.y - next.y);
+    const det = left - right;
+    const turn =
+      Math.abs(det) >= ORIENT_BOUND * Math.abs(left + right)
+        ? det
+        : orient2d(pt.x, pt.y, prevPt.x, prevPt.y, next.x, next.y);
+    if (turn === 0) continue;
+    kept[kept.length] = pt;
     prevPt = pt;
   }
   if (kept.length === 1) return null;
-  if (compareVectorAngles(kept[0], prevPt, kept[1]) === 0) kept.shift();
-  kept.push(kept[0]);
-  if (!exterior) kept.reverse();
-  return kept.map((p): Pair => [snap(p.x), snap(p.y)]);
+  let from = 0;
+  if (compareVectorAngles(kept[0], prevPt, kept[1]) === 0) from = 1;
+  // Closed on its first kept vertex; a hole is read backwards from that same vertex.
+  const count = kept.length - from;
+  const out: Ring = new Array(count + 1);
+  for (let k = 0; k < count; k++) {
+    const p = kept[from + (exterior || k === 0 ? k : count - k)];
+    out[k] = [snap(p.x), snap(p.y)];
+  }
+  out[count] = [out[0][0], out[0][1]];
+  return out;
 }
 
 interface Piece {
