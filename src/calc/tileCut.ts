@@ -12,7 +12,7 @@
  * that crosses itself other than as a four-cornered bow tie, rings that meet on the outline) it
  * gives up and returns null, for the engine.
  */
-import type { MultiPolygon, Pair, Polygon, Ring } from './clipping';
+import type { MultiPolygon, Polygon, Ring } from './clipping';
 import { orient2d } from 'robust-predicates';
 
 import { cmp } from './clip/rounder';
