@@ -281,8 +281,9 @@ function meetsItself(points: Point[]): boolean {
     const left = (a.y - c.y) * (b.x - c.x);
     const right = (a.x - c.x) * (b.y - c.y);
     const det = left - right;
+    const sum = left + right;
     const inLine =
-      Math.abs(det) >= ORIENT_BOUND * Math.abs(left + right)
+      (det < 0 ? -det : det) >= ORIENT_BOUND * (sum < 0 ? -sum : sum)
         ? det === 0
         : orient2d(a.x, a.y, b.x, b.y, c.x, c.y) === 0;
     if (inLine && (c.x - b.x) * (a.x - b.x) + (c.y - b.y) * (a.y - b.y) > 0) return true;
@@ -489,8 +490,9 @@ function engineRing(ccw: Point[], exterior: boolean, snap: (v: number) => number
     const left = (pt.y - next.y) * (prevPt.x - next.x);
     const right = (pt.x - next.x) * (prevPt.y - next.y);
     const det = left - right;
+    const sum = left + right;
     const turn =
-      Math.abs(det) >= ORIENT_BOUND * Math.abs(left + right)
+      (det < 0 ? -det : det) >= ORIENT_BOUND * (sum < 0 ? -sum : sum)
         ? det
         : orient2d(pt.x, pt.y, prevPt.x, prevPt.y, next.x, next.y);
     if (turn === 0) continue;

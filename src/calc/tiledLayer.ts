@@ -26,7 +26,18 @@ export const MAX_TILES_PER_MERGE = 1024;
 /** Tile key to the pieces of the layer inside that tile. */
 export type TileMap = ReadonlyMap<string, MultiPolygon>;
 
-export const roundCoord = (v: number) => Math.round(v * COORD_FACTOR) / COORD_FACTOR;
+/**
+ * Math.round(t), found without the call (the VM's Math functions are native calls) where t lies
+ * within a quarter of a whole number, as a value on the grid times COORD_FACTOR always does:
+ * that number is then the nearest one.
+ */
+function roundWhole(t: number): number {
+  const r = t < 0 ? -((0.5 - t) | 0) : (t + 0.5) | 0;
+  // Zero is left to the call, which tells -0 from 0.
+  return r !== 0 && t - r < 0.25 && r - t < 0.25 ? r : Math.round(t);
+}
+
+export const roundCoord = (v: number) => roundWhole(v * COORD_FACTOR) / COORD_FACTOR;
 
 function roundRing(ring: Ring): Ring {
   // A position that is no pair of finite numbers would slip past the union unnoticed (and
@@ -34,13 +45,27 @@ function roundRing(ring: Ring): Ring {
   if (!Array.isArray(ring) || ring.length < 4) {
     throw new Error('A polygon ring needs four positions or more');
   }
-  return ring.map((position) => {
-    const [x, y] = position;
+  const out: Ring = new Array(ring.length);
+  for (let i = 0; i < ring.length; i++) {
+    const position = ring[i];
+    let x: number;
+    let y: number;
+    if (Array.isArray(position)) {
+      x = position[0];
+      y = position[1];
+    } else {
+      // Anything else is read as destructuring reads it, failing as that fails.
+      [x, y] = position as unknown as Iterable<number>;
+    }
     if (!Number.isFinite(x) || !Number.isFinite(y)) {
       throw new Error(`Position ${JSON.stringify(position)} is not two finite numbers`);
     }
-    return [roundCoord(x), roundCoord(y)];
-  });
+    out[i] = [
+      roundWhole(x * COORD_FACTOR) / COORD_FACTOR,
+      roundWhole(y * COORD_FACTOR) / COORD_FACTOR,
+    ];
+  }
+  return out;
 }
 export const roundPolygon = (poly: Polygon): Polygon => poly.map(roundRing);
 export const roundMulti = (multi: MultiPolygon): MultiPolygon => multi.map(roundPolygon);
@@ -347,8 +372,15 @@ function gridRing(ring: Ring): GridRing {
   const out: GridRing = new Array(ring.length * 2);
   for (let i = 0; i < ring.length; i++) {
     const position = ring[i];
-    out[2 * i] = 2 * Math.round(position[0] * COORD_FACTOR);
-    out[2 * i + 1] = 2 * Math.round(position[1] * COORD_FACTOR);
+    // roundWhole, written out: every vertex of every new piece passes here.
+    const tx = position[0] * COORD_FACTOR;
+    let rx = tx < 0 ? -((0.5 - tx) | 0) : (tx + 0.5) | 0;
+    if (!(rx !== 0 && tx - rx < 0.25 && rx - tx < 0.25)) rx = Math.round(tx);
+    const ty = position[1] * COORD_FACTOR;
+    let ry = ty < 0 ? -((0.5 - ty) | 0) : (ty + 0.5) | 0;
+    if (!(ry !== 0 && ty - ry < 0.25 && ry - ty < 0.25)) ry = Math.round(ty);
+    out[2 * i] = 2 * rx;
+    out[2 * i + 1] = 2 * ry;
   }
   return out;
 }
@@ -833,6 +865,9 @@ function coveredBy(facts: PartFacts, area: GridRings): boolean {
 // chords before the union and put back after it: outside that box the union is the piece itself,
 // so each chord comes back as an edge of the result, and the run it stands for goes in its place.
 
+/** orient2d's own first bound: a determinant at least this share of its terms' sum is exact. */
+const ORIENT_BOUND = (3 + 16 * 1.1102230246251565e-16) * 1.1102230246251565e-16;
+
 /** A run shorter than this is not worth the checks that cutting it needs. */
 const MIN_DROPPED = 6;
 
@@ -967,7 +1002,14 @@ function runTurns(ring: Ring, chord: Chord): boolean {
     const p = ring[i === 0 ? last - 1 : i - 1];
     const q = ring[i];
     const r = ring[i === last ? 1 : i + 1];
-    if (orient2d(p[0], p[1], q[0], q[1], r[0], r[1]) === 0) return false;
+    // orient2d's quick step written out, the call made only where that step cannot tell.
+    const left = (p[1] - r[1]) * (q[0] - r[0]);
+    const right = (p[0] - r[0]) * (q[1] - r[1]);
+    const det = left - right;
+    const sum = left + right;
+    if ((det < 0 ? -det : det) >= ORIENT_BOUND * (sum < 0 ? -sum : sum)) {
+      if (det === 0) return false;
+    } else if (orient2d(p[0], p[1], q[0], q[1], r[0], r[1]) === 0) return false;
   }
   return true;
 }
