@@ -346,7 +346,20 @@ const corner = (rect: Rect, side: number): Point =>
  */
 function chainsOf(points: Point[], rect: CutFrame): { chains: Chain[] | null; inside: boolean } {
   const n = points.length;
-  const place = points.map((p) => placeOf(p, rect));
+  // placeOf, its two plain answers written out: the VM's map would call back for every vertex.
+  const { x0, y0, x1, y1 } = rect;
+  const place: number[] = new Array(n);
+  for (let i = 0; i < n; i++) {
+    const p = points[i];
+    const x = p.x;
+    const y = p.y;
+    place[i] =
+      x > x0 && x < x1 && y > y0 && y < y1
+        ? IN
+        : x < x0 || x > x1 || y < y0 || y > y1
+          ? OUT
+          : placeOf(p, rect);
+  }
   // Start at a vertex outside, so that every chain is whole by the time the walk ends.
   const start = place.indexOf(OUT);
   if (start < 0) {
