@@ -1,7 +1,7 @@
 import { area } from '@turf/area';
 
 import * as clipping from './clipping';
-import { dropFarRuns, roundMulti, roundPolygon, uniteIntoTiles } from './tiledLayer';
+import { dropFarRuns, roundCoord, roundMulti, roundPolygon, uniteIntoTiles } from './tiledLayer';
 
 /** An axis-aligned square in one tile (the tile at -105.000..-104.995, 39.745..39.750). */
 const square = (x0: number, y0: number, x1: number, y1: number): clipping.Polygon => [
@@ -301,5 +301,35 @@ describe('uniteIntoTiles with a new shape whose outline runs deep inside the pie
     expect(result).toEqual(roundMulti(clipping.union([piece], [shape], ...more.map((p) => [p]))));
     const full = piece.flat().length + shape[0].length + more.flat(2).length;
     expect(swept).toBe(shortened ? full - zigzag.length : full);
+  });
+});
+
+describe('roundCoord', () => {
+  // What the grid's rounding has always been: Math.round of the value in grid units.
+  const byMathRound = (v: number) => Math.round(v * 1e6) / 1e6;
+
+  it.each([
+    ['a value on the grid', -104.997123],
+    ['a positive value on the grid', 39.745001],
+    ['a value between grid steps', -104.99712345],
+    ['a value just short of a half step', 39.7450004999],
+    ['a positive half step (rounds up)', 0.0000025],
+    ['a negative half step (rounds up, towards zero)', -0.0000025],
+    ['a small negative value that rounds to -0', -0.0000004],
+    ['negative zero', -0],
+    ['zero', 0],
+    ['a value past 32-bit grid units', 4000.0000015],
+    ['a negative value past 32-bit grid units', -4000.0000015],
+  ])('rounds %s as Math.round does, to the bit', (_, v) => {
+    expect(Object.is(roundCoord(v), byMathRound(v))).toBe(true);
+  });
+
+  it('agrees with Math.round over a sweep of values near and between grid steps', () => {
+    for (let k = -2000; k <= 2000; k++) {
+      for (const frac of [0, 0.1, 0.25, 0.49, 0.5, 0.51, 0.75, 0.9]) {
+        const v = -105 + (k + frac) / 1e6;
+        expect(roundCoord(v)).toBe(byMathRound(v));
+      }
+    }
   });
 });
