@@ -57,13 +57,18 @@ function roundRing(ring: Ring): Ring {
       // Anything else is read as destructuring reads it, failing as that fails.
       [x, y] = position as unknown as Iterable<number>;
     }
-    if (!Number.isFinite(x) || !Number.isFinite(y)) {
+    // Number.isFinite, written out (x - x is 0 for a finite number only), and roundWhole too:
+    // every vertex of every new plume passes here.
+    if (!(typeof x === 'number' && x - x === 0 && typeof y === 'number' && y - y === 0)) {
       throw new Error(`Position ${JSON.stringify(position)} is not two finite numbers`);
     }
-    out[i] = [
-      roundWhole(x * COORD_FACTOR) / COORD_FACTOR,
-      roundWhole(y * COORD_FACTOR) / COORD_FACTOR,
-    ];
+    const tx = x * COORD_FACTOR;
+    let rx = tx < 0 ? -((0.5 - tx) | 0) : (tx + 0.5) | 0;
+    if (!(rx !== 0 && tx - rx < 0.25 && rx - tx < 0.25)) rx = Math.round(tx);
+    const ty = y * COORD_FACTOR;
+    let ry = ty < 0 ? -((0.5 - ty) | 0) : (ty + 0.5) | 0;
+    if (!(ry !== 0 && ty - ry < 0.25 && ry - ty < 0.25)) ry = Math.round(ty);
+    out[i] = [rx / COORD_FACTOR, ry / COORD_FACTOR];
   }
   return out;
 }
@@ -743,6 +748,9 @@ function findTouches(
   return true;
 }
 
+const NO_EDGES: readonly number[] = [];
+const byValue = (p: number, q: number) => p - q;
+
 /** everyStretch's stops along an edge, kept from call to call. */
 let stops = new Float64Array(48);
 
@@ -773,11 +781,16 @@ function everyStretch(
 ): boolean {
   for (const r of rings) {
     const edges = touches.get(r);
+    // The touched edges in ring order, walked alongside: a ring has few, and asking the map
+    // for every edge would be a native call per vertex.
+    const touched = edges ? Array.from(edges.keys()).sort(byValue) : NO_EDGES;
+    let next = 0;
     let inRun = false;
     for (let i = 0; i + 3 < r.length; i += 2) {
       const ax = r[i];
       const ay = r[i + 1];
-      const points = edges?.get(i);
+      const points = next < touched.length && touched[next] === i ? edges!.get(i) : undefined;
+      if (points) next++;
       if (!points) {
         if (!inRun && !judge(where(ax, ay))) return false;
         inRun = true;
