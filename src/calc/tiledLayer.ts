@@ -573,6 +573,10 @@ function findTouches(
     const b1 = index ? bandOf(index, maxAY) : 0;
     const from = index ? index.start[b0] : 0;
     const to = index ? index.start[b1 + 1] : (rb.length >> 1) - 1;
+    // bandOf, written out in the loop: the index's fields, read once.
+    const bandMinY = index ? index.minY : 0;
+    const bandScale = index ? index.scale : 0;
+    const bands = index ? index.bands : 0;
     let band = b0;
     for (let m = from; m < to; m++) {
       let j = 2 * m;
@@ -583,7 +587,10 @@ function findTouches(
       const cy = rb[j + 1];
       const dy = rb[j + 3];
       const lowY = cy < dy ? cy : dy;
-      if (index && band !== b0 && bandOf(index, lowY) !== band) continue;
+      if (index && band !== b0) {
+        const t = (lowY - bandMinY) * bandScale;
+        if ((t <= 0 ? 0 : t >= bands ? bands - 1 : t | 0) !== band) continue;
+      }
       const highY = cy > dy ? cy : dy;
       if (highY < minAY || lowY > maxAY) continue;
       const cx = rb[j];
@@ -946,6 +953,13 @@ function chordIsClear(chord: Chord, area: GridRings, chords: readonly Chord[]): 
     const b0 = index ? bandOf(index, minY) : 0;
     const from = index ? index.start[b0] : 0;
     const to = index ? index.start[bandOf(index, maxY) + 1] : (r.length >> 1) - 1;
+    // bandOf, written out in the loop: the index's fields, read once.
+    const bandMinY = index ? index.minY : 0;
+    const bandScale = index ? index.scale : 0;
+    const bands = index ? index.bands : 0;
+    // The run's own edges are what the chord replaces.
+    const runFrom = k === chord.ring ? 2 * chord.start : 0;
+    const runTo = k === chord.ring ? 2 * chord.end : 0;
     let band = b0;
     for (let m = from; m < to; m++) {
       let j = 2 * m;
@@ -953,13 +967,15 @@ function chordIsClear(chord: Chord, area: GridRings, chords: readonly Chord[]): 
         while (m >= index.start[band + 1]) band++;
         j = index.items[m];
       }
-      // The run's own edges are what the chord replaces.
-      if (k === chord.ring && j >= 2 * chord.start && j < 2 * chord.end) continue;
+      if (j >= runFrom && j < runTo) continue;
       const cx = r[j];
       const cy = r[j + 1];
       const dx = r[j + 2];
       const dy = r[j + 3];
-      if (index && band !== b0 && bandOf(index, cy < dy ? cy : dy) !== band) continue;
+      if (index && band !== b0) {
+        const t = ((cy < dy ? cy : dy) - bandMinY) * bandScale;
+        if ((t <= 0 ? 0 : t >= bands ? bands - 1 : t | 0) !== band) continue;
+      }
       // Most edges lie off the chord's box: passed over here, without the call.
       if ((cx < minX && dx < minX) || (cx > maxX && dx > maxX)) continue;
       if ((cy < minY && dy < minY) || (cy > maxY && dy > maxY)) continue;
