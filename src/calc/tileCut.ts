@@ -245,11 +245,12 @@ function sweepOrder(minXs: Float64Array): SweepOrder {
   }
   const factor = hi > lo ? KEY_SCALE / (hi - lo) : 0;
   // At or past the greatest left end no edge lies further on.
-  const keyOf = (x: number) => (x >= hi ? Infinity : Math.floor((x - lo) * factor));
+  // Math.floor of a value from 0 to 2^31 (x is never below lo), without the VM's native call.
+  const keyOf = (x: number) => (x >= hi ? Infinity : ((x - lo) * factor) >>> 0);
   const keys = new Float64Array(n);
   const packed = new Float64Array(n);
   for (let i = 0; i < n; i++) {
-    keys[i] = minXs[i] >= hi ? KEY_SCALE : Math.floor((minXs[i] - lo) * factor);
+    keys[i] = minXs[i] >= hi ? KEY_SCALE : ((minXs[i] - lo) * factor) >>> 0;
     packed[i] = keys[i] * INDEX_SCALE + i;
   }
   packed.sort();
