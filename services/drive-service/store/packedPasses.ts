@@ -1,5 +1,5 @@
 /**
- * SQLite keeps a drive's passes of an area as one packed row: Int32 little-endian, the road
+ * Both stores keep a drive's passes of an area as one packed row: Int32 little-endian, the road
  * points' numbers in order, then their passes. Rows per road point, indexed by point for the
  * sums, put each new drive's entries all over that index, so that the pages a drive wrote grew
  * with the drives before it; a drive's own row is written once, and the sums below fold a few
@@ -24,10 +24,28 @@ export function forEachPass(points: Uint8Array, each: (seq: number, passes: numb
 }
 
 /**
- * What each day added, as the PostgreSQL statement of sumsByDay.ts answers it: each road
- * point's passes summed drive after drive in start order, the start at which it first has one,
- * two and the required passes, its length added to the days of those starts; beside them the
- * drives per day. `rows` in start order; days counted from `fromMs`, `dayMs` long.
+ * Passes per road point summed over packed rows, as [point, passes] pairs in point order with
+ * the unpassed points left out; numbers outside the area's `pointCount` points are ignored.
+ */
+export function sumPacked(rows: Iterable<Uint8Array>, pointCount: number): [number, number][] {
+  const sums = new Float64Array(pointCount);
+  for (const points of rows) {
+    forEachPass(points, (seq, n) => {
+      if (seq >= 0 && seq < pointCount) sums[seq] += n;
+    });
+  }
+  const pairs: [number, number][] = [];
+  sums.forEach((n, seq) => {
+    if (n > 0) pairs.push([seq, n]);
+  });
+  return pairs;
+}
+
+/**
+ * What each day added: each road point's passes summed drive after drive in start order, the
+ * start at which it first has one, two and the required passes, its length added to the days of
+ * those starts; beside them the drives per day. `rows` in start order; days counted from
+ * `fromMs`, `dayMs` long.
  */
 export function gainsByDay(args: {
   rows: Iterable<[startMs: number, points: Uint8Array]>;

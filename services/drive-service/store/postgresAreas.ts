@@ -1,7 +1,9 @@
 /**
  * Survey areas on PostgreSQL: PostGIS finds the road points near a drive's samples and the
- * peaks inside a boundary, window functions and sums in SQL count the passes. The distance rule
- * is the app's haversine on its own sphere, so that both backends count the same samples.
+ * peaks inside a boundary, window functions count a drive's passes, and each drive's passes of
+ * an area are kept packed in one row that the sums fold (packedPasses.ts, shared with SQLite).
+ * The distance rule is the app's haversine on its own sphere, so that both backends count the
+ * same samples.
  */
 import type pg from 'pg';
 
@@ -10,14 +12,13 @@ import { PASS_GAP_MS, PASS_RADIUS_M } from '../../../src/calc/survey/roadPasses'
 import type { Peak } from '../../../src/calc/survey/types';
 import {
   SUM_DAY_MS,
-  type AreaDayGain,
   type AreaRecord,
   type AreaStore,
   type BackfillOutcome,
   type StoredRoadPoint,
   type SurveyTrack,
 } from './areaTypes';
-import { SUMS_BY_DAY_SQL } from './sumsByDay';
+import { gainsByDay, packPasses, sumPacked } from './packedPasses';
 import { packSamples, trackReach, unpackTrack } from './surveyTracks';
 import type { DriveKey } from './types';
 
@@ -122,6 +123,37 @@ export const POSTGRES_BACKFILL_SCHEMA = `
     FOREIGN KEY (company_id, area_id) REFERENCES areas (company_id, id) ON DELETE CASCADE
   );
   CREATE INDEX area_backfill_by_drive ON area_backfill (company_id, drive_id);
+`;
+
+// Eight hex digits of an int4, least significant byte first.
+const int32LeHex = (value: string) =>
+  `(SELECT substr(h, 7, 2) || substr(h, 5, 2) || substr(h, 3, 2) || substr(h, 1, 2)
+    FROM lpad(to_hex(${value}), 8, '0') AS x(h))`;
+
+/** A drive's passes of an area as one packed row (see packedPasses.ts), from the rows before. */
+export const POSTGRES_PACK_PASSES = `
+  CREATE TABLE area_drive_passes_packed (
+    company_id BIGINT NOT NULL,
+    area_id BIGINT NOT NULL,
+    drive_id BIGINT NOT NULL,
+    start_ms BIGINT NOT NULL,
+    -- Int32 little-endian: the points' numbers in order, then their passes.
+    points BYTEA NOT NULL,
+    PRIMARY KEY (company_id, area_id, drive_id),
+    FOREIGN KEY (company_id, area_id, drive_id)
+      REFERENCES area_drives (company_id, area_id, drive_id) ON DELETE CASCADE
+  );
+  INSERT INTO area_drive_passes_packed (company_id, area_id, drive_id, start_ms, points)
+  SELECT company_id, area_id, drive_id, MIN(start_ms),
+    decode(string_agg(${int32LeHex('seq')}, '' ORDER BY seq)
+      || string_agg(${int32LeHex('passes')}, '' ORDER BY seq), 'hex')
+  FROM area_drive_passes GROUP BY company_id, area_id, drive_id;
+  DROP TABLE area_drive_passes;
+  ALTER TABLE area_drive_passes_packed RENAME TO area_drive_passes;
+  ALTER INDEX area_drive_passes_packed_pkey RENAME TO area_drive_passes_pkey;
+  -- A range's rows in start order, for the sums by day.
+  CREATE INDEX area_drive_passes_by_start
+    ON area_drive_passes (company_id, area_id, start_ms, drive_id);
 `;
 
 // The app's haversine, in SQL, on the sphere of src/calc/geodesy.
@@ -263,47 +295,56 @@ export function createPostgresAreas(
     if (candidates.length === 0) return;
     const areaIds = candidates.map((row) => row.id);
     // Road points within reach, by the index of their geography; then the app's own rule.
-    await client.query(
-      `CREATE TEMP TABLE IF NOT EXISTS survey_passes (area_id BIGINT, seq INTEGER,
-         passes INTEGER) ON COMMIT DELETE ROWS`,
-    );
-    await client.query('DELETE FROM survey_passes');
-    await client.query(
-      `INSERT INTO survey_passes (area_id, seq, passes)
-       SELECT area_id, seq, 1 + SUM(brk) FROM (
-         SELECT p.area_id, p.seq,
-           CASE WHEN s.t - lag(s.t) OVER (PARTITION BY p.area_id, p.seq ORDER BY s.t) > $3
-             THEN 1 ELSE 0 END AS brk
-         FROM survey_samples s
-           -- For each sample, the road points its index finds within reach.
-           CROSS JOIN LATERAL (
-             SELECT r.area_id, r.seq, r.lat, r.lon FROM area_road_points r
-             WHERE ST_DWithin(r.geog, s.geog, $2 * 1.01, false)
-           ) AS p
-         WHERE p.area_id = ANY($1::bigint[])
-           AND ${haversine('s.lat', 's.lon', 'p.lat', 'p.lon')} <= $2
-       ) AS near GROUP BY area_id, seq`,
+    const { rows: passed } = await client.query<{ area_id: number; seqs: number[]; n: number[] }>(
+      `SELECT area_id, array_agg(seq ORDER BY seq) AS seqs, array_agg(n ORDER BY seq) AS n
+       FROM (
+         SELECT area_id, seq, (1 + SUM(brk))::int AS n FROM (
+           SELECT p.area_id, p.seq,
+             CASE WHEN s.t - lag(s.t) OVER (PARTITION BY p.area_id, p.seq ORDER BY s.t) > $3
+               THEN 1 ELSE 0 END AS brk
+           FROM survey_samples s
+             -- For each sample, the road points its index finds within reach.
+             CROSS JOIN LATERAL (
+               SELECT r.area_id, r.seq, r.lat, r.lon FROM area_road_points r
+               WHERE ST_DWithin(r.geog, s.geog, $2 * 1.01, false)
+             ) AS p
+           WHERE p.area_id = ANY($1::bigint[])
+             AND ${haversine('s.lat', 's.lon', 'p.lat', 'p.lon')} <= $2
+         ) AS near GROUP BY area_id, seq
+       ) AS counted GROUP BY area_id`,
       [areaIds, PASS_RADIUS_M, PASS_GAP_MS],
     );
-    const { rows: met } = await client.query<{ id: number }>(
-      `SELECT a.id FROM areas a WHERE a.company_id = $1 AND a.id = ANY($2::bigint[])
-         AND (EXISTS (SELECT 1 FROM survey_passes sp WHERE sp.area_id = a.id)
-           OR EXISTS (SELECT 1 FROM survey_samples s WHERE ST_Intersects(a.boundary, s.g)))
-       ORDER BY a.id`,
-      [c, areaIds],
-    );
-    if (met.length === 0) return;
-    const metIds = met.map((row) => row.id);
+    // An area the track passes no road point of is met when a sample lies inside it.
+    const passedIds = new Set(passed.map((row) => row.area_id));
+    const unpassed = areaIds.filter((id) => !passedIds.has(id));
+    const { rows: inside } = unpassed.length
+      ? await client.query<{ id: number }>(
+          `SELECT a.id FROM areas a WHERE a.company_id = $1 AND a.id = ANY($2::bigint[])
+             AND EXISTS (SELECT 1 FROM survey_samples s WHERE ST_Intersects(a.boundary, s.g))`,
+          [c, unpassed],
+        )
+      : { rows: [] };
+    const metIds = [...passedIds, ...inside.map((row) => row.id)].sort((x, y) => x - y);
+    if (metIds.length === 0) return;
     await client.query(
       `INSERT INTO area_drives (company_id, area_id, drive_id, start_ms)
        SELECT $1, id, $2, $3 FROM unnest($4::bigint[]) AS m(id)`,
       [c, d, startMs, metIds],
     );
-    await client.query(
-      `INSERT INTO area_drive_passes (company_id, area_id, drive_id, seq, start_ms, passes)
-       SELECT $1, area_id, $2, seq, $3, passes FROM survey_passes`,
-      [c, d, startMs],
-    );
+    if (passed.length > 0) {
+      await client.query(
+        `INSERT INTO area_drive_passes (company_id, area_id, drive_id, start_ms, points)
+         SELECT $1, u.area_id, $2, $3, u.points FROM unnest($4::bigint[], $5::bytea[])
+           AS u(area_id, points)`,
+        [
+          c,
+          d,
+          startMs,
+          passed.map((row) => row.area_id),
+          passed.map((row) => packPasses(row.seqs, row.n)),
+        ],
+      );
+    }
     if (track.peaks.length > 0) {
       await client.query(
         `INSERT INTO area_drive_peaks (company_id, area_id, drive_id, seq, start_ms, peak)
@@ -425,22 +466,52 @@ export function createPostgresAreas(
       );
     },
     async sumPasses(companyId, areaId, r) {
-      const { rows } = await pool.query({
-        text: `SELECT seq, SUM(passes)::int AS n FROM area_drive_passes
-               WHERE company_id = $1 AND area_id = $2 AND start_ms >= $3 AND start_ms < $4
-               GROUP BY seq ORDER BY seq`,
-        values: rangeArgs(companyId, areaId, r),
-        rowMode: 'array',
-      });
-      return rows as [number, number][];
+      const [count, packed] = await Promise.all([
+        pool.query<{ point_count: number }>(
+          'SELECT point_count FROM areas WHERE company_id = $1 AND id = $2',
+          [companyId, areaId],
+        ),
+        pool.query<{ points: Buffer }>(
+          `SELECT points FROM area_drive_passes
+           WHERE company_id = $1 AND area_id = $2 AND start_ms >= $3 AND start_ms < $4`,
+          rangeArgs(companyId, areaId, r),
+        ),
+      ]);
+      const pointCount = count.rows[0]?.point_count ?? 0;
+      return sumPacked(
+        packed.rows.map((row) => row.points),
+        pointCount,
+      );
     },
     async sumPassesByDay(companyId, areaId, r, requiredPasses) {
-      const { rows } = await pool.query<AreaDayGain>(SUMS_BY_DAY_SQL.postgres, [
-        ...rangeArgs(companyId, areaId, r),
-        SUM_DAY_MS,
-        requiredPasses,
+      const args = rangeArgs(companyId, areaId, r);
+      const [packed, starts, lengths] = await Promise.all([
+        pool.query({
+          text: `SELECT start_ms, points FROM area_drive_passes
+                 WHERE company_id = $1 AND area_id = $2 AND start_ms >= $3 AND start_ms < $4
+                 ORDER BY start_ms, drive_id`,
+          values: args,
+          rowMode: 'array',
+        }),
+        pool.query<{ starts: number[] | null }>(
+          `SELECT array_agg(start_ms) AS starts FROM area_drives
+           WHERE company_id = $1 AND area_id = $2 AND start_ms >= $3 AND start_ms < $4`,
+          args,
+        ),
+        pool.query<{ lengths: number[] | null }>(
+          `SELECT array_agg(length_m ORDER BY seq) AS lengths FROM area_road_points
+           WHERE company_id = $1 AND area_id = $2`,
+          [companyId, areaId],
+        ),
       ]);
-      return rows;
+      return gainsByDay({
+        rows: packed.rows as [number, Buffer][],
+        driveStarts: (starts.rows[0]?.starts ?? []).map(Number),
+        lengths: lengths.rows[0]?.lengths ?? [],
+        fromMs: r.fromMs,
+        dayMs: SUM_DAY_MS,
+        requiredPasses,
+      });
     },
     async readPeaks(companyId, areaId, r) {
       const { rows } = await pool.query<{ drive_id: number; peak: Peak }>(

@@ -4,7 +4,11 @@
  */
 import type pg from 'pg';
 
-import { POSTGRES_AREAS_SCHEMA, POSTGRES_BACKFILL_SCHEMA } from './postgresAreas';
+import {
+  POSTGRES_AREAS_SCHEMA,
+  POSTGRES_BACKFILL_SCHEMA,
+  POSTGRES_PACK_PASSES,
+} from './postgresAreas';
 
 export interface PostgresMigration {
   version: number;
@@ -95,6 +99,11 @@ export const POSTGRES_MIGRATIONS: readonly PostgresMigration[] = [
     version: 4,
     name: "derived drives' survey tracks, and the drives a new area has still to count",
     sql: POSTGRES_BACKFILL_SCHEMA,
+  },
+  {
+    version: 5,
+    name: "a drive's passes of an area packed in one row",
+    sql: POSTGRES_PACK_PASSES,
   },
 ];
 

@@ -17,7 +17,7 @@ import {
   type StoredRoadPoint,
   type SurveyTrack,
 } from './areaTypes';
-import { forEachPass, gainsByDay, packPasses } from './packedPasses';
+import { gainsByDay, packPasses, sumPacked } from './packedPasses';
 import { packSamples, trackReach, unpackTrack } from './surveyTracks';
 import type { DriveKey } from './types';
 
@@ -580,19 +580,8 @@ export function createSqliteAreas(db: Database.Database): SqliteAreas {
     sumPasses: async (companyId, areaId, r) => {
       const area = s.find.get(companyId, areaId) as AreaRow | undefined;
       if (!area) return [];
-      const sums = new Float64Array(area.point_count);
-      for (const [points] of s.sum.raw().iterate(range(companyId, areaId, r)) as Iterable<
-        [Buffer]
-      >) {
-        forEachPass(points, (seq, n) => {
-          if (seq >= 0 && seq < sums.length) sums[seq] += n;
-        });
-      }
-      const pairs: [number, number][] = [];
-      sums.forEach((n, seq) => {
-        if (n > 0) pairs.push([seq, n]);
-      });
-      return pairs;
+      const rows = s.sum.pluck().iterate(range(companyId, areaId, r)) as Iterable<Buffer>;
+      return sumPacked(rows, area.point_count);
     },
     sumPassesByDay: async (companyId, areaId, r, requiredPasses) => {
       const k = range(companyId, areaId, r);
