@@ -14,6 +14,7 @@ import { parseAreaBody } from '../areas/areaInput';
 import { areaIndications, asRoadPoints, passesPerPoint } from '../areas/areaResults';
 import { DEFAULT_DERIVE_SETTINGS } from '../logChunk';
 import type { NewArea, SurveyTrack } from './areaTypes';
+import { POSTGRES_MIGRATIONS, migratePostgres } from './postgresMigrations';
 import { openPostgresStore } from './postgresStore';
 import { SQLITE_MIGRATIONS, migrateSqlite } from './sqliteMigrations';
 import { openSqliteStore } from './sqliteStore';
@@ -435,42 +436,103 @@ describe.each(backends)('survey areas on %s', (_name, open, execute) => {
   });
 });
 
-it('packs the passes a SQLite store from before kept row by row', async () => {
-  const path = join(dir, 'before-packing.sqlite');
-  const db = new Database(path);
-  migrateSqlite(db, SQLITE_MIGRATIONS.slice(0, 2));
-  db.exec(`INSERT INTO areas VALUES (7, 1, 'Old', '2024-05-01T00:00:00Z', '{}', '[]', 0, 0, 1, 1,
-    100, 10)`);
-  const rows: [number, number, number, number][] = [
-    // drive, start, road point, passes
-    [1, T0, 0, 1],
-    [1, T0, 4, 2],
-    [2, T0 + DAY, 4, 1],
-    [2, T0 + DAY, 9, 3],
-  ];
-  for (const [drive, start, seq, passes] of rows) {
-    db.prepare(`INSERT OR IGNORE INTO area_drives VALUES (7, 1, ?, ?)`).run(drive, start);
-    db.prepare(`INSERT INTO area_drive_passes VALUES (7, 1, ?, ?, ?, ?)`).run(
-      drive,
-      seq,
-      start,
-      passes,
-    );
-  }
-  db.close();
-  const store = openSqliteStore(path);
-  try {
-    expect(await store.areas.sumPasses(7, 1, { fromMs: -8.64e15, toMs: 8.64e15 })).toEqual([
-      [0, 1],
-      [4, 3],
-      [9, 3],
-    ]);
-    expect(await store.areas.sumPasses(7, 1, { fromMs: T0 + DAY, toMs: T0 + 2 * DAY })).toEqual([
-      [4, 1],
-      [9, 3],
-    ]);
-    expect(await store.areas.areasOfDrive(7, 2)).toEqual([1]);
-  } finally {
-    await store.close();
-  }
-});
+// drive, start, road point, passes: a point and a count past one byte show the byte order.
+const UNPACKED: [number, number, number, number][] = [
+  [1, T0, 0, 1],
+  [1, T0, 4, 2],
+  [1, T0, 300, 258],
+  [2, T0 + DAY, 4, 1],
+  [2, T0 + DAY, 9, 3],
+];
+
+/** A store of each backend from before the passes were packed, opened after. */
+const unpackedStores: [string, () => Promise<SurveyStore>][] = [
+  [
+    'SQLite',
+    async () => {
+      const path = join(dir, 'before-packing.sqlite');
+      const db = new Database(path);
+      migrateSqlite(db, SQLITE_MIGRATIONS.slice(0, 2));
+      db.exec(`INSERT INTO areas VALUES (7, 1, 'Old', '2024-05-01T00:00:00Z', '{}', '[]', 0, 0, 1,
+        1, 100, 400)`);
+      for (const [drive, start, seq, passes] of UNPACKED) {
+        db.prepare(`INSERT OR IGNORE INTO area_drives VALUES (7, 1, ?, ?)`).run(drive, start);
+        db.prepare(`INSERT INTO area_drive_passes VALUES (7, 1, ?, ?, ?, ?)`).run(
+          drive,
+          seq,
+          start,
+          passes,
+        );
+      }
+      db.close();
+      return openSqliteStore(path);
+    },
+  ],
+  [
+    'PostgreSQL',
+    async () => {
+      const admin = new postgres.Client({ connectionString: pg!.databaseUrl });
+      await admin.connect();
+      await admin.query('CREATE DATABASE before_packing');
+      await admin.end();
+      const url = new URL(pg!.databaseUrl);
+      url.pathname = '/before_packing';
+      const client = new postgres.Client({ connectionString: url.toString() });
+      await client.connect();
+      await migratePostgres(client as postgres.PoolClient, POSTGRES_MIGRATIONS.slice(0, 4));
+      await client.query(`INSERT INTO areas (company_id, id, name, boundary, boundary_json,
+          length_m, point_count)
+        VALUES (7, 1, 'Old', ST_GeomFromText('POINT(0 0)', 4326), '{}', 100, 400)`);
+      for (const [drive, start, seq, passes] of UNPACKED) {
+        await client.query(
+          `INSERT INTO drives (company_id, id, owner, owner_email, name, device_name, start_date,
+             start_ms, state)
+           VALUES (7, $1, 'sub-dana', 'dana@wendle.example', 'loop', 'kessa00042', '', $2, 'ready')
+           ON CONFLICT DO NOTHING`,
+          [drive, start],
+        );
+        await client.query('INSERT INTO area_drives VALUES (7, 1, $1, $2) ON CONFLICT DO NOTHING', [
+          drive,
+          start,
+        ]);
+        await client.query('INSERT INTO area_drive_passes VALUES (7, 1, $1, $2, $3, $4)', [
+          drive,
+          seq,
+          start,
+          passes,
+        ]);
+      }
+      await client.end();
+      return openPostgresStore(url.toString(), 2);
+    },
+  ],
+];
+
+it.each(unpackedStores)(
+  'packs the passes a %s store from before kept row by row',
+  async (_name, open) => {
+    const store = await open();
+    try {
+      const all = { fromMs: -8.64e15, toMs: 8.64e15 };
+      expect(await store.areas.sumPasses(7, 1, all)).toEqual([
+        [0, 1],
+        [4, 3],
+        [9, 3],
+        [300, 258],
+      ]);
+      expect(await store.areas.sumPasses(7, 1, { fromMs: T0 + DAY, toMs: T0 + 2 * DAY })).toEqual([
+        [4, 1],
+        [9, 3],
+      ]);
+      // The starts came along: the second drive's points are reached on the second day.
+      const byDay = await store.areas.sumPassesByDay(7, 1, { fromMs: T0, toMs: T0 + 2 * DAY }, 3);
+      expect(byDay.map((g) => [g.day, g.drives])).toEqual([
+        [0, 1],
+        [1, 1],
+      ]);
+      expect(await store.areas.areasOfDrive(7, 2)).toEqual([1]);
+    } finally {
+      await store.close();
+    }
+  },
+);
