@@ -16,11 +16,23 @@ export function packPasses(seqs: readonly number[], passes: readonly number[]): 
   return buffer;
 }
 
-/** Calls `each` with every (road point, passes) of a packed row. */
-export function forEachPass(points: Uint8Array, each: (seq: number, passes: number) => void) {
-  const buffer = Buffer.from(points.buffer, points.byteOffset, points.byteLength);
-  const n = buffer.length / 8;
-  for (let i = 0; i < n; i++) each(buffer.readInt32LE(i * 4), buffer.readInt32LE((n + i) * 4));
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/** The road points' numbers and their passes of a packed row. */
+export function unpackPasses(points: Uint8Array): { seqs: Int32Array; passes: Int32Array } {
+  const n = points.byteLength >> 3;
+  let ints: Int32Array;
+  if (LITTLE_ENDIAN) {
+    // Read in place: a sum folds some million of them. A view needs 4-byte alignment, which a
+    // driver's buffer cut from a larger one need not have; then it is copied.
+    const aligned = points.byteOffset % 4 === 0 ? points : new Uint8Array(points);
+    ints = new Int32Array(aligned.buffer, aligned.byteOffset, n * 2);
+  } else {
+    const buffer = Buffer.from(points.buffer, points.byteOffset, points.byteLength);
+    ints = new Int32Array(n * 2);
+    for (let i = 0; i < n * 2; i++) ints[i] = buffer.readInt32LE(i * 4);
+  }
+  return { seqs: ints.subarray(0, n), passes: ints.subarray(n) };
 }
 
 /**
@@ -30,14 +42,14 @@ export function forEachPass(points: Uint8Array, each: (seq: number, passes: numb
 export function sumPacked(rows: Iterable<Uint8Array>, pointCount: number): [number, number][] {
   const sums = new Float64Array(pointCount);
   for (const points of rows) {
-    forEachPass(points, (seq, n) => {
-      if (seq >= 0 && seq < pointCount) sums[seq] += n;
-    });
+    const { seqs, passes } = unpackPasses(points);
+    for (let i = 0; i < seqs.length; i++) {
+      const seq = seqs[i];
+      if (seq >= 0 && seq < pointCount) sums[seq] += passes[i];
+    }
   }
   const pairs: [number, number][] = [];
-  sums.forEach((n, seq) => {
-    if (n > 0) pairs.push([seq, n]);
-  });
+  for (let seq = 0; seq < pointCount; seq++) if (sums[seq] > 0) pairs.push([seq, sums[seq]]);
   return pairs;
 }
 
@@ -68,17 +80,20 @@ export function gainsByDay(args: {
   };
   const totals = new Float64Array(lengths.length);
   for (const [startMs, points] of args.rows) {
-    forEachPass(points, (seq, passes) => {
-      if (seq < 0 || seq >= totals.length || passes <= 0) return;
+    const { seqs, passes } = unpackPasses(points);
+    for (let i = 0; i < seqs.length; i++) {
+      const seq = seqs[i];
+      const n = passes[i];
+      if (seq < 0 || seq >= totals.length || n <= 0) continue;
       const before = totals[seq];
-      const after = (totals[seq] = before + passes);
+      const after = (totals[seq] = before + n);
       const length = lengths[seq];
       if (before === 0) gain(dayOf(startMs)).passedM += length;
       if (before < 2 && after >= 2) gain(dayOf(startMs)).twiceM += length;
       if (before < requiredPasses && after >= requiredPasses) {
         gain(dayOf(startMs)).surveyedM += length;
       }
-    });
+    }
   }
   for (const startMs of args.driveStarts) gain(dayOf(startMs)).drives += 1;
   return [...days.values()].sort((a, b) => a.day - b.day);
