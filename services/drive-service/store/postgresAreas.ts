@@ -213,6 +213,22 @@ export function createPostgresAreas(
   pool: pg.Pool,
   tx: <T>(work: (client: pg.PoolClient) => Promise<T>) => Promise<T>,
 ): PostgresAreas {
+  /** Reads in one read-only snapshot. */
+  async function snapshot<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await pool.connect();
+    try {
+      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
   const rangeArgs = (c: number, a: number, r: { fromMs: number; toMs: number }) => [
     c,
     a,
@@ -485,23 +501,29 @@ export function createPostgresAreas(
     },
     async sumPassesByDay(companyId, areaId, r, requiredPasses) {
       const args = rangeArgs(companyId, areaId, r);
-      const [packed, starts, lengths] = await Promise.all([
-        pool.query({
-          text: `SELECT start_ms, points FROM area_drive_passes
-                 WHERE company_id = $1 AND area_id = $2 AND start_ms >= $3 AND start_ms < $4
-                 ORDER BY start_ms, drive_id`,
-          values: args,
-          rowMode: 'array',
-        }),
-        pool.query<{ starts: number[] | null }>(
-          `SELECT array_agg(start_ms) AS starts FROM area_drives
-           WHERE company_id = $1 AND area_id = $2 AND start_ms >= $3 AND start_ms < $4`,
-          args,
-        ),
+      // The road points never change; the drives' rows and their starts are read in one
+      // snapshot, so that a drive stored meanwhile counts in both or in neither.
+      const [lengths, [packed, starts]] = await Promise.all([
         pool.query<{ lengths: number[] | null }>(
           `SELECT array_agg(length_m ORDER BY seq) AS lengths FROM area_road_points
            WHERE company_id = $1 AND area_id = $2`,
           [companyId, areaId],
+        ),
+        snapshot((client) =>
+          Promise.all([
+            client.query({
+              text: `SELECT start_ms, points FROM area_drive_passes
+                     WHERE company_id = $1 AND area_id = $2 AND start_ms >= $3 AND start_ms < $4
+                     ORDER BY start_ms, drive_id`,
+              values: args,
+              rowMode: 'array',
+            }),
+            client.query<{ starts: number[] | null }>(
+              `SELECT array_agg(start_ms) AS starts FROM area_drives
+               WHERE company_id = $1 AND area_id = $2 AND start_ms >= $3 AND start_ms < $4`,
+              args,
+            ),
+          ]),
         ),
       ]);
       return gainsByDay({
