@@ -74,13 +74,14 @@ export function closeAlertEvent(
 
 /**
  * The alert event rules for one moving sample: an alert sample joins the open event, any other
- * sample closes an open event into a new list entry.
+ * sample closes an open event into a new list entry. The recent history is asked for only when
+ * an event closes: most lines close none.
  */
 export function updateAlertEvents(
   state: { alertEvent: ProcessedSample[]; alertList: AlertListEntry[] },
   sample: ProcessedSample,
   isAlert: boolean,
-  recentHistory: readonly ProcessedSample[],
+  recentHistory: () => readonly ProcessedSample[],
 ): { alertEvent: ProcessedSample[]; alertList: AlertListEntry[] } {
   if (isAlert) return { alertEvent: [...state.alertEvent, sample], alertList: state.alertList };
   if (state.alertEvent.length === 0) {
@@ -88,6 +89,6 @@ export function updateAlertEvents(
   }
   return {
     alertEvent: [],
-    alertList: [...state.alertList, closeAlertEvent(state.alertEvent, recentHistory)],
+    alertList: [...state.alertList, closeAlertEvent(state.alertEvent, recentHistory())],
   };
 }

@@ -64,3 +64,48 @@ describe('chart points added at once', () => {
     expect(addChartPoints(start, points)).toEqual(fold(before, after, start));
   });
 });
+
+describe('chart records made from one another', () => {
+  const reading = (i: number): Reading => ({
+    TimeStamp: `05/16/2024 ${String(10 + Math.floor(i / 3600)).padStart(2, '0')}:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}.000`,
+    CH4: String(2 + i / 1000),
+    C2H6: String(i / 10),
+  });
+  // What a record of readings from..to (exclusive) holds: the newest CHART_POINT_LIMIT.
+  const expected = (to: number) => {
+    const from = Math.max(0, to - CHART_POINT_LIMIT);
+    const ids = Array.from({ length: to - from }, (_, k) => from + k);
+    return {
+      x: ids.map((i) => chartTimeOf(reading(i))),
+      c2h6: ids.map((i) => i / 10),
+      ch4: ids.map((i) => 2 + i / 1000),
+    };
+  };
+  const contents = (charts: ReturnType<typeof emptyCharts>) => ({
+    x: charts[0].x,
+    c2h6: charts[0].y,
+    ch4: charts[1].y,
+  });
+
+  it('each keep their points while later ones slide past and move to buffers of their own', () => {
+    let charts = emptyCharts();
+    const kept = new Map<number, ReturnType<typeof emptyCharts>>();
+    for (let i = 0; i < 3 * CHART_POINT_LIMIT + 17; i++) {
+      charts = addChartPoint(charts, reading(i));
+      if (i % 301 === 0 || i === CHART_POINT_LIMIT * 2) kept.set(i + 1, charts);
+    }
+    for (const [count, record] of kept) expect(contents(record)).toEqual(expected(count));
+    expect(charts[1].x).toEqual(charts[0].x);
+  });
+
+  it('branch without touching the record they grew from or its other branches', () => {
+    let trunk = emptyCharts();
+    for (let i = 0; i < 10; i++) trunk = addChartPoint(trunk, reading(i));
+    const ahead = addChartPoint(trunk, reading(10));
+    // A second record from the same one: the buffer's end is taken already.
+    const branch = addChartPoint(trunk, reading(500));
+    expect(contents(trunk)).toEqual(expected(10));
+    expect(contents(ahead)).toEqual(expected(11));
+    expect(branch[0].x).toEqual([...expected(10).x, chartTimeOf(reading(500))]);
+  });
+});

@@ -1,6 +1,9 @@
 import { readNumber, type Reading } from '@/live/reading';
+import { toLocalIsoText } from '@/core/localTimeText';
 import { formatStringDate } from '@/core/timeStamp';
 import { colors } from '@/theme/colors';
+
+export { toLocalIsoText };
 
 /** 15 minutes at one line a second. */
 export const CHART_POINT_LIMIT = 900;
@@ -20,41 +23,91 @@ export interface ChartSeries {
 /** C2H6 on the second axis first, then CH4. */
 export type ChartsData = [ChartSeries, ChartSeries];
 
-export function emptyCharts(): ChartsData {
-  return [
-    {
-      x: [],
-      y: [],
-      name: 'C2H6',
-      mode: 'markers',
-      type: 'scatter',
-      connectgaps: true,
-      marker: { color: colors.brandYellow, size: 4 },
-      yaxis: 'y2',
-    },
-    {
-      x: [],
-      y: [],
-      name: 'CH4',
-      mode: 'markers',
-      type: 'scatter',
-      connectgaps: true,
-      marker: { color: colors.brandBlue, size: 4 },
-    },
-  ];
+// What never changes of either series.
+const C2H6_SERIES = {
+  name: 'C2H6',
+  mode: 'markers',
+  type: 'scatter',
+  connectgaps: true,
+  marker: { color: colors.brandYellow, size: 4 },
+  yaxis: 'y2',
+} as const;
+const CH4_SERIES = {
+  name: 'CH4',
+  mode: 'markers',
+  type: 'scatter',
+  connectgaps: true,
+  marker: { color: colors.brandBlue, size: 4 },
+} as const;
+
+/**
+ * The points of both series, oldest first, shared by the records made from one another: a new
+ * point is pushed at the end and a record reads its stretch from `start` to `end`. Once the dead
+ * head is as long as a full series, the live stretch moves to a buffer of its own, so that a line
+ * copies one point, not four series of 900.
+ */
+interface PointBuffer {
+  times: string[];
+  c2h6: (number | null)[];
+  ch4: (number | null)[];
 }
 
-const pad = (value: number) => String(Math.trunc(value)).padStart(2, '0');
+interface Stretch {
+  buffer: PointBuffer;
+  start: number;
+  end: number;
+}
 
-/** ISO 8601 in the phone's time zone, e.g. "2024-01-02T04:04:05+01:00"; "Z" for a zero offset. */
-export function toLocalIsoText(date: Date): string {
-  const offsetMinutes = -date.getTimezoneOffset();
-  const day = `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-  const time = `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
-  if (offsetMinutes === 0) return `${day}T${time}Z`;
-  const sign = offsetMinutes > 0 ? '+' : '-';
-  const abs = Math.abs(offsetMinutes);
-  return `${day}T${time}${sign}${pad(abs / 60)}:${pad(abs % 60)}`;
+const stretches = new WeakMap<ChartsData, Stretch>();
+
+// A series whose arrays are copied out of the buffer when first read (the chart reads them on a
+// redraw; a line that nobody draws copies nothing).
+function seriesOf(
+  fixed: typeof C2H6_SERIES | typeof CH4_SERIES,
+  times: string[],
+  values: (number | null)[],
+  start: number,
+  end: number,
+): ChartSeries {
+  let x: string[] | undefined;
+  let y: (number | null)[] | undefined;
+  return {
+    ...fixed,
+    get x() {
+      return (x ??= times.slice(start, end));
+    },
+    get y() {
+      return (y ??= values.slice(start, end));
+    },
+  };
+}
+
+function chartsOf(buffer: PointBuffer, start: number, end: number): ChartsData {
+  const charts: ChartsData = [
+    seriesOf(C2H6_SERIES, buffer.times, buffer.c2h6, start, end),
+    seriesOf(CH4_SERIES, buffer.times, buffer.ch4, start, end),
+  ];
+  stretches.set(charts, { buffer, start, end });
+  return charts;
+}
+
+export function emptyCharts(): ChartsData {
+  return chartsOf({ times: [], c2h6: [], ch4: [] }, 0, 0);
+}
+
+const bufferOf = (buffer: PointBuffer, start: number, end: number): PointBuffer => ({
+  times: buffer.times.slice(start, end),
+  c2h6: buffer.c2h6.slice(start, end),
+  ch4: buffer.ch4.slice(start, end),
+});
+
+// The stretch of a record; one made elsewhere (not by these functions) gets a buffer of its own.
+function stretchOf(charts: ChartsData): Stretch {
+  const known = stretches.get(charts);
+  if (known) return known;
+  const [c2h6, ch4] = charts;
+  const buffer = { times: c2h6.x.slice(), c2h6: c2h6.y.slice(), ch4: ch4.y.slice() };
+  return { buffer, start: 0, end: buffer.times.length };
 }
 
 /** The chart time of a reading, or undefined when its time stamp gives no valid time. */
@@ -68,38 +121,60 @@ const gapOr = (text: string | undefined) => {
   return Number.isFinite(value) ? value : null;
 };
 
-/** One point of both series: its time, the C2H6 and the CH4 (null where no number). */
+/** One point of both series: its instant (epoch ms), the C2H6 and the CH4 (null where no number). */
 export interface ChartPoint {
-  time: string;
+  ms: number;
   c2h6: number | null;
   ch4: number | null;
 }
 
 /** The reading's point, or undefined when its time stamp gives no valid time. */
 export function chartPointOf(reading: Reading): ChartPoint | undefined {
-  const time = chartTimeOf(reading);
-  if (time === undefined) return undefined;
-  return { time, c2h6: gapOr(reading.C2H6), ch4: gapOr(reading.CH4) };
+  const ms = formatStringDate(reading.TimeStamp ?? '').getTime();
+  if (Number.isNaN(ms)) return undefined;
+  return { ms, c2h6: gapOr(reading.C2H6), ch4: gapOr(reading.CH4) };
+}
+
+/**
+ * The series with one point more, the oldest point of both dropped when full (a record over the
+ * limit already keeps its length).
+ */
+function withPoint(charts: ChartsData, time: string, c2h6: number | null, ch4: number | null) {
+  let { buffer, start, end } = stretchOf(charts);
+  if (buffer.times.length !== end) {
+    // A record that is not the newest of its buffer grows a branch of its own (rare).
+    buffer = bufferOf(buffer, start, end);
+    end -= start;
+    start = 0;
+  }
+  buffer.times.push(time);
+  buffer.c2h6.push(c2h6);
+  buffer.ch4.push(ch4);
+  end += 1;
+  if (end - start > CHART_POINT_LIMIT) start += 1;
+  if (start >= CHART_POINT_LIMIT) {
+    buffer = bufferOf(buffer, start, end);
+    end -= start;
+    start = 0;
+  }
+  return chartsOf(buffer, start, end);
 }
 
 /**
  * The series with the points appended at once, just as adding them one by one would leave
- * them: the newest `CHART_POINT_LIMIT` of the old and the new points (the old length if it was
- * over the limit already).
+ * them; only the points that stay are written as texts.
  */
 export function addChartPoints(charts: ChartsData, points: readonly ChartPoint[]): ChartsData {
   if (points.length === 0) return charts;
-  const old = charts[0].x.length;
-  const length = old >= CHART_POINT_LIMIT ? old : Math.min(old + points.length, CHART_POINT_LIMIT);
-  const fromNew = Math.min(points.length, length);
-  const fromOld = length - fromNew;
-  const added = points.slice(points.length - fromNew);
-  const append = (series: ChartSeries, value: (p: ChartPoint) => number | null): ChartSeries => ({
-    ...series,
-    x: [...series.x.slice(old - fromOld), ...added.map((p) => p.time)],
-    y: [...series.y.slice(old - fromOld), ...added.map(value)],
-  });
-  return [append(charts[0], (p) => p.c2h6), append(charts[1], (p) => p.ch4)];
+  const { start, end } = stretchOf(charts);
+  // Points beyond the newest CHART_POINT_LIMIT (or the old length, when over it) drop out anyway.
+  const keep = Math.max(CHART_POINT_LIMIT, end - start);
+  let next = charts;
+  for (let i = Math.max(0, points.length - keep); i < points.length; i++) {
+    const p = points[i];
+    next = withPoint(next, toLocalIsoText(new Date(p.ms)), p.c2h6, p.ch4);
+  }
+  return next;
 }
 
 /**
@@ -109,14 +184,5 @@ export function addChartPoints(charts: ChartsData, points: readonly ChartPoint[]
 export function addChartPoint(charts: ChartsData, reading: Reading): ChartsData {
   const time = chartTimeOf(reading);
   if (time === undefined) return charts;
-  const drop = charts[0].x.length >= CHART_POINT_LIMIT ? 1 : 0;
-  // One copy of each series per line (a spread of the slice would make two).
-  const append = (series: ChartSeries, value: number | null): ChartSeries => {
-    const x = series.x.slice(drop);
-    x.push(time);
-    const y = series.y.slice(drop);
-    y.push(value);
-    return { ...series, x, y };
-  };
-  return [append(charts[0], gapOr(reading.C2H6)), append(charts[1], gapOr(reading.CH4))];
+  return withPoint(charts, time, gapOr(reading.C2H6), gapOr(reading.CH4));
 }

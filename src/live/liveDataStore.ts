@@ -300,6 +300,9 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
     return createLiveSurvey({ peakFactor, minEthaneR2, requiredPasses });
   };
   let survey = newSurvey();
+  // The newest fixed sample's plume outlines as they were made, for the bridge from it: read
+  // back from the history they would be unpacked afresh, two hundred positions a line.
+  let lastPlumes: { sample: ProcessedSample; polygons: PlumePolygons } | undefined;
   // During a replay the pipeline's fields are worked on here, with the chart points and the
   // health alerts they made, and published once at its end.
   let held: { fields: PipelineFields; points: ChartPoint[]; alerts?: AlertRecord[] } | undefined;
@@ -334,6 +337,7 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
         if (sample && hadFix(sample)) recentFixed.unshift(sample);
       }
       lastFixed = recentFixed.at(-1);
+      lastPlumes = undefined;
       trackEnd = undefined;
       update({ hashedDataArr });
       resurvey();
@@ -346,6 +350,7 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
     windRoseOrder = [];
     lastFixed = undefined;
     recentFixed = [];
+    lastPlumes = undefined;
     trackEnd = undefined;
     survey = newSurvey();
     if (held) {
@@ -600,6 +605,8 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
     });
     lastFixed = sample;
     recentFixed = [...recentFixed.slice(1 - WIND_AVERAGE_SAMPLES), sample];
+    const plumesBefore = lastPlumes;
+    lastPlumes = { sample, polygons };
     const moved = {
       ...early,
       vehicleBearing: sample.carBearing,
@@ -621,12 +628,18 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
       return;
     }
 
-    const events = updateAlertEvents(state, sample, isAlert, history.slice(-ALERT_HISTORY_SAMPLES));
+    const events = updateAlertEvents(state, sample, isAlert, () =>
+      history.slice(-ALERT_HISTORY_SAMPLES),
+    );
     // The bridge runs from the history's last sample: one without a fix has no plume to bridge,
     // and none spans ground or time that the sensor did not see.
     const bridged =
       last && distance <= MAX_BRIDGE_DISTANCE_M && !apartInTime(last.reading, reading);
-    const previous = bridged ? last : undefined;
+    const previous = !bridged
+      ? undefined
+      : plumesBefore?.sample === last
+        ? { polygons: plumesBefore.polygons }
+        : last;
     const layer = isAlert
       ? { alertPolygon: merge(state.alertPolygon, polygons, previous, true) }
       : { coveragePolygon: merge(state.coveragePolygon, polygons, previous, false) };
@@ -651,7 +664,7 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
   function merge(
     layer: PolygonLayer | undefined,
     polygons: PlumePolygons,
-    last: ProcessedSample | undefined,
+    last: { polygons: PlumePolygons } | undefined,
     isAlert: boolean,
   ): PolygonLayer {
     return (geometry as Geometry).mergePolygon(layer?.features ?? [], polygons, last, isAlert, {
