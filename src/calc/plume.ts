@@ -44,6 +44,10 @@ const MOLAR_VOLUME_L = 24.45;
 const METHANE_MOLAR_MASS_G = 16.04;
 const MG_PER_G = 1000;
 const SQRT_2PI = Math.sqrt(2 * Math.PI);
+// Read once: on the phones' engine every `Math.x` is a lookup of its own, and a plume makes
+// some hundred crosswind searches.
+const { ceil, exp, log, max, min, pow, sqrt } = Math;
+const { isFinite: isFiniteNumber, isInteger: isWholeNumber } = Number;
 
 /** The stepping search: coarse out, back in, fine out. Its grid is part of the result. */
 const SEARCH_COARSE_STEP_M = 10;
@@ -57,18 +61,18 @@ const SEARCH_MAX_STEPS_PER_PASS = 100_000;
 
 export function sigmaY(x: number, classIndex: number): number {
   const { a, b } = DISPERSION_COEFFICIENTS[classIndex];
-  return a * Math.pow(x / 1000, b);
+  return a * pow(x / 1000, b);
 }
 
 export function sigmaZ(x: number, classIndex: number): number {
   const { c, d, f } = DISPERSION_COEFFICIENTS[classIndex];
-  const xe = Math.max(x, SIGMA_Z_LINEAR_BELOW_M);
-  const s = c * Math.pow(xe / 1000, d) + f;
+  const xe = max(x, SIGMA_Z_LINEAR_BELOW_M);
+  const s = c * pow(xe / 1000, d) + f;
   return x < SIGMA_Z_LINEAR_BELOW_M ? (x / SIGMA_Z_LINEAR_BELOW_M) * s : s;
 }
 
 export function gaussian(t: number): number {
-  return Math.exp((-t * t) / 2);
+  return exp((-t * t) / 2);
 }
 
 // The three factors of the concentration, shared by `concentration` and the searches so that
@@ -211,17 +215,17 @@ function threePasses(
   crossing: ((c0: number) => number) | undefined,
 ): number | undefined {
   // Whole-metre starts keep every coarse and unit step exact, as the stepping sums them.
-  if (!Number.isInteger(start) || !(threshold > 0) || !Number.isFinite(threshold)) return GIVE_UP;
+  if (!isWholeNumber(start) || !(threshold > 0) || !isFiniteNumber(threshold)) return GIVE_UP;
   const c0 = at(start);
-  if (!Number.isFinite(c0)) return GIVE_UP;
+  if (!isFiniteNumber(c0)) return GIVE_UP;
   if (c0 <= threshold) return start;
   const target = crossing?.(c0);
-  const guessOf = (steps: number) => (Number.isFinite(steps) ? steps : 1);
+  const guessOf = (steps: number) => (isFiniteNumber(steps) ? steps : 1);
 
   // Pass 1: coarse steps out while the concentration is above the threshold.
   const k = firstStop(
     (i) => at(start + SEARCH_COARSE_STEP_M * i) > threshold,
-    target === undefined ? 1 : guessOf(Math.ceil((target - start) / SEARCH_COARSE_STEP_M)),
+    target === undefined ? 1 : guessOf(ceil((target - start) / SEARCH_COARSE_STEP_M)),
     SEARCH_MAX_STEPS_PER_PASS,
   );
   if (k === undefined) return GIVE_UP;
@@ -234,7 +238,7 @@ function threePasses(
     const backMax = SEARCH_COARSE_STEP_M / -SEARCH_BACK_STEP_M;
     const j = firstStop(
       (i) => at(s1 + SEARCH_BACK_STEP_M * i) < threshold,
-      target === undefined ? backMax / 2 : guessOf(Math.ceil(s1 - target)),
+      target === undefined ? backMax / 2 : guessOf(ceil(s1 - target)),
       backMax,
     );
     if (j === undefined) return GIVE_UP;
@@ -252,7 +256,7 @@ function threePasses(
   };
   const m = firstStop(
     (i) => at(fineAt(i)) > threshold,
-    target === undefined ? 5 : guessOf(Math.ceil((target - s2) / SEARCH_FINE_STEP_M)),
+    target === undefined ? 5 : guessOf(ceil((target - s2) / SEARCH_FINE_STEP_M)),
     SEARCH_MAX_STEPS_PER_PASS,
   );
   return m === undefined ? GIVE_UP : fineAt(m);
@@ -289,8 +293,15 @@ export function crosswindReach(
   threshold: number = DEFAULT_THRESHOLD_PPM,
   classIndex: number = DEFAULT_STABILITY_CLASS,
 ): number {
-  const sy = sigmaY(x, classIndex);
-  const cz = verticalFactor(z, H, sigmaZ(x, classIndex));
+  // sigmaY, sigmaZ and verticalFactor written out, operation for operation: a plume asks for a
+  // hundred reaches, and on the phones' engine each call costs more than its arithmetic.
+  const { a, b, c, d, f } = DISPERSION_COEFFICIENTS[classIndex];
+  const sy = a * pow(x / 1000, b);
+  const s = c * pow(max(x, SIGMA_Z_LINEAR_BELOW_M) / 1000, d) + f;
+  const sz = x < SIGMA_Z_LINEAR_BELOW_M ? (x / SIGMA_Z_LINEAR_BELOW_M) * s : s;
+  const below = (z - H) / sz;
+  const mirror = (z + H) / sz;
+  const cz = (1 / (SQRT_2PI * sz)) * (exp((-below * below) / 2) + exp((-mirror * mirror) / 2));
   const y = crosswindStop(0, sy, cz, Q / u, threshold);
   return y ?? steppingIsoPoint(x, undefined, z, Q, H, u, threshold, classIndex).y;
 }
@@ -299,8 +310,7 @@ export function crosswindReach(
 function crosswindPpm(y: number, sy: number, norm: number, qOverU: number, cz: number): number {
   const t = y / sy;
   return (
-    (qOverU * (norm * Math.exp((-t * t) / 2)) * cz * MOLAR_VOLUME_L * MG_PER_G) /
-    METHANE_MOLAR_MASS_G
+    (qOverU * (norm * exp((-t * t) / 2)) * cz * MOLAR_VOLUME_L * MG_PER_G) / METHANE_MOLAR_MASS_G
   );
 }
 
@@ -362,26 +372,26 @@ function crosswindStop(
   qOverU: number,
   threshold: number,
 ): number | undefined {
-  if (!Number.isInteger(start) || !(threshold > 0) || !Number.isFinite(threshold)) return GIVE_UP;
+  if (!isWholeNumber(start) || !(threshold > 0) || !isFiniteNumber(threshold)) return GIVE_UP;
   const norm = 1 / (SQRT_2PI * sy);
   const c0 = crosswindPpm(start, sy, norm, qOverU, cz);
-  if (!Number.isFinite(c0)) return GIVE_UP;
+  if (!isFiniteNumber(c0)) return GIVE_UP;
   if (c0 <= threshold) return start;
   sSy = sy;
   sNorm = norm;
   sQOverU = qOverU;
   sCz = cz;
   sThreshold = threshold;
-  sLogRatio = Math.log(c0 / threshold);
+  sLogRatio = log(c0 / threshold);
   sTwoSy2 = 2 * sy * sy;
   sT02 = (start * start) / sTwoSy2;
-  const target = Math.sqrt(start * start + sTwoSy2 * sLogRatio);
+  const target = sqrt(start * start + sTwoSy2 * sLogRatio);
   const maxSteps = SEARCH_MAX_STEPS_PER_PASS;
 
   // Pass 1: coarse steps out while the concentration is above the threshold. Each pass starts at
   // the closed form's step, within the pass's range (its first step when there is none).
-  let k = Math.ceil((target - start) / SEARCH_COARSE_STEP_M);
-  k = Number.isFinite(k) ? Math.min(Math.max(k, 1), maxSteps) : 1;
+  let k = ceil((target - start) / SEARCH_COARSE_STEP_M);
+  k = isFiniteNumber(k) ? min(max(k, 1), maxSteps) : 1;
   let c1 = side(start + SEARCH_COARSE_STEP_M * k);
   if (c1 > 0) {
     do {
@@ -404,8 +414,8 @@ function crosswindStop(
   let c2 = c1;
   if (c1 < 0) {
     const backMax = SEARCH_COARSE_STEP_M / -SEARCH_BACK_STEP_M;
-    let j = Math.ceil(s1 - target);
-    j = Number.isFinite(j) ? Math.min(Math.max(j, 1), backMax) : 1;
+    let j = ceil(s1 - target);
+    j = isFiniteNumber(j) ? min(max(j, 1), backMax) : 1;
     c2 = side(s1 + SEARCH_BACK_STEP_M * j);
     if (c2 < 0) {
       do {
@@ -428,8 +438,8 @@ function crosswindStop(
 
   // Pass 3: fine steps out while it is above, on the grid the stepping's running sum makes.
   if (!(c2 > 0)) return s2;
-  let m = Math.ceil((target - s2) / SEARCH_FINE_STEP_M);
-  m = Number.isFinite(m) ? Math.min(Math.max(m, 1), maxSteps) : 1;
+  let m = ceil((target - s2) / SEARCH_FINE_STEP_M);
+  m = isFiniteNumber(m) ? min(max(m, 1), maxSteps) : 1;
   let before = fineStepsFrom(s2, m - 1);
   let at = before + SEARCH_FINE_STEP_M;
   if (side(at) > 0) {

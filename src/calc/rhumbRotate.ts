@@ -14,6 +14,9 @@ const KM_PER_RADIAN = EARTH_RADIUS / 1e3;
 const MERCATOR_RADIUS = 6378137;
 const MERCATOR_MAX_EXTENT = 20037508.342789244;
 
+// Read once: on the phones' engine every `Math.x` in a loop is a lookup of its own.
+const { abs, atan, atan2, cos, exp, log, sin, sqrt, tan } = Math;
+
 const PI = Math.PI;
 const TWO_PI = 2 * Math.PI;
 const QUARTER_PI = Math.PI / 4;
@@ -45,10 +48,10 @@ export function rotateRing(ring: Position[], angle: number, pivot: Position): Po
   const phiReduced = degreesToRadians(pivotLat);
   const phiPlain = (pivotLat * PI) / 180;
   const pivotPlain = pivotLat % 360 === pivotLat;
-  const tanReduced = Math.tan(phiReduced / 2 + QUARTER_PI);
-  const tanPlain = Math.tan(phiPlain / 2 + QUARTER_PI);
-  const cosReduced = Math.cos(phiReduced);
-  const cosPlain = Math.cos(phiPlain);
+  const tanReduced = tan(phiReduced / 2 + QUARTER_PI);
+  const tanPlain = tan(phiPlain / 2 + QUARTER_PI);
+  const cosReduced = cos(phiReduced);
+  const cosPlain = cos(phiPlain);
   const lambda1 = (pivotLon * PI) / 180;
 
   // The values that depend on a vertex's latitude alone, for the last latitude seen. Plume
@@ -71,48 +74,47 @@ export function rotateRing(ring: Position[], angle: number, pivot: Position): Po
     if (lat !== memoLat || lat === 0) {
       memoLat = lat;
       phi2 = ((lat % 360) * PI) / 180;
-      tan2 = Math.tan(phi2 / 2 + QUARTER_PI);
-      bearingPsi = Math.log(tan2 / tanReduced);
+      tan2 = tan(phi2 / 2 + QUARTER_PI);
+      bearingPsi = log(tan2 / tanReduced);
       latPlain = lat % 360 === lat;
       const phi2Plain = latPlain ? phi2 : (lat * PI) / 180;
       deltaPhi = phi2Plain - phiPlain;
       const deltaPsi =
         latPlain && pivotPlain
           ? bearingPsi
-          : Math.log((latPlain ? tan2 : Math.tan(phi2Plain / 2 + QUARTER_PI)) / tanPlain);
-      q = Math.abs(deltaPsi) > 1e-11 ? deltaPhi / deltaPsi : cosPlain;
+          : log((latPlain ? tan2 : tan(phi2Plain / 2 + QUARTER_PI)) / tanPlain);
+      q = abs(deltaPsi) > 1e-11 ? deltaPhi / deltaPsi : cosPlain;
     }
 
     // Rhumb bearing from the pivot, in (-180, 180].
     let bearingLambda = (((lon - pivotLon) % 360) * PI) / 180;
     if (bearingLambda > PI) bearingLambda -= TWO_PI;
     if (bearingLambda < -PI) bearingLambda += TWO_PI;
-    const bear360 = (((Math.atan2(bearingLambda, bearingPsi) % TWO_PI) * 180) / PI + 360) % 360;
+    const bear360 = (((atan2(bearingLambda, bearingPsi) % TWO_PI) * 180) / PI + 360) % 360;
     const bearing = bear360 > 180 ? -(360 - bear360) : bear360;
 
     // Rhumb distance from the pivot, across the antimeridian the short way.
     const unwrapped = lon + (lon - pivotLon > 180 ? -360 : pivotLon - lon > 180 ? 360 : 0);
-    let deltaLambda = (Math.abs(unwrapped - pivotLon) * PI) / 180;
+    let deltaLambda = (abs(unwrapped - pivotLon) * PI) / 180;
     if (deltaLambda > PI) deltaLambda -= TWO_PI;
-    const metres =
-      Math.sqrt(deltaPhi * deltaPhi + q * q * deltaLambda * deltaLambda) * EARTH_RADIUS;
+    const metres = sqrt(deltaPhi * deltaPhi + q * q * deltaLambda * deltaLambda) * EARTH_RADIUS;
     // The distance is handed over in kilometres and taken back in metres, rounding both ways.
     const km = (metres / EARTH_RADIUS) * KM_PER_RADIAN;
-    const delta = ((Math.abs(km) / KM_PER_RADIAN) * EARTH_RADIUS) / EARTH_RADIUS;
+    const delta = ((abs(km) / KM_PER_RADIAN) * EARTH_RADIUS) / EARTH_RADIUS;
 
     // Rhumb destination at the turned bearing; a latitude past a pole comes back over it.
     const theta = (((bearing + angle) % 360) * PI) / 180;
-    const destPhi = delta * Math.cos(theta);
+    const destPhi = delta * cos(theta);
     let phi = phiReduced + destPhi;
-    if (Math.abs(phi) > HALF_PI) phi = phi > 0 ? PI - phi : -PI - phi;
-    const destPsi = Math.log(Math.tan(phi / 2 + QUARTER_PI) / tanReduced);
-    const destQ = Math.abs(destPsi) > 1e-11 ? destPhi / destPsi : cosReduced;
-    const lambda2 = lambda1 + (delta * Math.sin(theta)) / destQ;
+    if (abs(phi) > HALF_PI) phi = phi > 0 ? PI - phi : -PI - phi;
+    const destPsi = log(tan(phi / 2 + QUARTER_PI) / tanReduced);
+    const destQ = abs(destPsi) > 1e-11 ? destPhi / destPsi : cosReduced;
+    const lambda2 = lambda1 + (delta * sin(theta)) / destQ;
     let outLon = (((lambda2 * 180) / PI + 540) % 360) - 180;
     const outLat = (phi * 180) / PI;
     outLon += outLon - pivotLon > 180 ? -360 : pivotLon - outLon > 180 ? 360 : 0;
     // A distance that is no number leaves the latitude no number too: one check serves both.
-    if (isNaN(outLon) || isNaN(outLat)) throw new Error('coordinates must contain numbers');
+    if (outLon !== outLon || outLat !== outLat) throw new Error('coordinates must contain numbers');
     p[0] = outLon;
     p[1] = outLat;
   }
@@ -123,9 +125,9 @@ export function rotateRing(ring: Position[], angle: number, pivot: Position): Po
 export function toMercatorXY(lonLat: Position): [number, number] {
   const lon = lonLat[0];
   if (isNaN(lon)) throw new Error('unknown GeoJSON type');
-  const adjusted = Math.abs(lon) <= 180 ? lon : lon - (lon < 0 ? -1 : lon > 0 ? 1 : 0) * 360;
+  const adjusted = abs(lon) <= 180 ? lon : lon - (lon < 0 ? -1 : lon > 0 ? 1 : 0) * 360;
   let x = MERCATOR_RADIUS * adjusted * D2R;
-  let y = MERCATOR_RADIUS * Math.log(Math.tan(PI * 0.25 + 0.5 * lonLat[1] * D2R));
+  let y = MERCATOR_RADIUS * log(tan(PI * 0.25 + 0.5 * lonLat[1] * D2R));
   if (x > MERCATOR_MAX_EXTENT) x = MERCATOR_MAX_EXTENT;
   if (x < -MERCATOR_MAX_EXTENT) x = -MERCATOR_MAX_EXTENT;
   if (y > MERCATOR_MAX_EXTENT) y = MERCATOR_MAX_EXTENT;
@@ -140,11 +142,12 @@ export function toLonLat(x: number, y: number): [number, number] {
 
 /** The longitude of `toLonLat(x, y)`, for positions that share a latitude. */
 export function mercatorLongitude(x: number): number {
-  if (isNaN(x)) throw new Error('unknown GeoJSON type');
+  // NaN is the one number unequal to itself (a call of isNaN costs more, twice a station).
+  if (x !== x) throw new Error('unknown GeoJSON type');
   return (x * R2D) / MERCATOR_RADIUS;
 }
 
 /** The latitude of `toLonLat(x, y)`. */
 export function mercatorLatitude(y: number): number {
-  return (PI * 0.5 - 2 * Math.atan(Math.exp(-y / MERCATOR_RADIUS))) * R2D;
+  return (PI * 0.5 - 2 * atan(exp(-y / MERCATOR_RADIUS))) * R2D;
 }

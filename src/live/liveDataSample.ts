@@ -21,10 +21,11 @@ interface PackedPolygon {
 function pack(feature: Feature<Polygon>): PackedPolygon {
   const rings = feature.geometry.coordinates.map((ring) => {
     const flat = new Float64Array(ring.length * 2);
-    ring.forEach((position, i) => {
+    for (let i = 0; i < ring.length; i++) {
+      const position = ring[i];
       flat[2 * i] = position[0];
       flat[2 * i + 1] = position[1];
-    });
+    }
     return flat;
   });
   return { rings, properties: feature.properties };
