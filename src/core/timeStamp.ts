@@ -30,13 +30,31 @@ function parseIsoUtc(text: string): Date {
   return date;
 }
 
-/** The time point of a sensor time stamp; an invalid Date when the text is not of that form. */
-export function formatStringDate(timeStamp: string): Date {
-  if (typeof timeStamp !== 'string') return new Date(NaN);
+function parseTimeStamp(timeStamp: string): number {
   const text = timeStamp.slice(0, Math.max(0, timeStamp.length - FRACTION_LENGTH)) + 'Z';
   const [datePart = '', timePart = ''] = text.split(' ');
   const [month = '', day = '', year = ''] = datePart.split('/');
-  return parseIsoUtc(`${year}-${month}-${day}T${timePart}`);
+  return parseIsoUtc(`${year}-${month}-${day}T${timePart}`).getTime();
+}
+
+// The texts read last and their instants: a line's time stamp is read in turn by its motion,
+// its chart point and the survey, and as the previous line's by the gap checks.
+const RECENT = 4;
+const recentTexts: string[] = new Array<string>(RECENT).fill('');
+const recentMs: number[] = new Array<number>(RECENT).fill(NaN);
+let nextRecent = 0;
+
+/** The time point of a sensor time stamp; an invalid Date when the text is not of that form. */
+export function formatStringDate(timeStamp: string): Date {
+  if (typeof timeStamp !== 'string') return new Date(NaN);
+  for (let i = 0; i < RECENT; i++) {
+    if (recentTexts[i] === timeStamp) return new Date(recentMs[i]);
+  }
+  const ms = parseTimeStamp(timeStamp);
+  recentTexts[nextRecent] = timeStamp;
+  recentMs[nextRecent] = ms;
+  nextRecent = (nextRecent + 1) % RECENT;
+  return new Date(ms);
 }
 
 /** Whole seconds since 1970-01-01 00:00:00 UTC; NaN for an invalid time stamp. */

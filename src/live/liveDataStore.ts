@@ -304,8 +304,17 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
   // back from the history they would be unpacked afresh, two hundred positions a line.
   let lastPlumes: { sample: ProcessedSample; polygons: PlumePolygons } | undefined;
   // During a replay the pipeline's fields are worked on here, with the chart points and the
-  // health alerts they made, and published once at its end.
-  let held: { fields: PipelineFields; points: ChartPoint[]; alerts?: AlertRecord[] } | undefined;
+  // health alerts they made, and published once at its end. Each health check replaces the
+  // last one's results whole, so only the latest due check is kept (`health`), to be run when
+  // someone can see it.
+  let held:
+    | {
+        fields: PipelineFields;
+        points: ChartPoint[];
+        alerts?: AlertRecord[];
+        health?: { recent: ProcessedSample[]; link: boolean };
+      }
+    | undefined;
 
   const store = createStore<LiveDataState>()(() => ({
     ...initialLiveState(),
@@ -387,6 +396,7 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
 
   function endReplay(): void {
     if (!held) return;
+    runHeldHealthCheck();
     const { fields, points, alerts: records } = held;
     held = undefined;
     store.setState({ ...fields, chartsData: addChartPoints(fields.chartsData, points) });
@@ -683,13 +693,25 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
     const history = current().hashedDataArr;
     if (history.length <= 1 || history.length % HEALTH_CHECK_SAMPLES !== 0) return;
     const recent = history.slice(-HEALTH_CHECK_SAMPLES);
+    if (held) held.health = { recent, link: linkFlag() };
+    else checkHealth(recent, linkFlag());
+  }
+
+  function runHeldHealthCheck(): void {
+    if (!held?.health) return;
+    const { recent, link } = held.health;
+    held.health = undefined;
+    checkHealth(recent, link);
+  }
+
+  function checkHealth(recent: ProcessedSample[], link: boolean): void {
     const latest = recent[recent.length - 1];
     // A fix refused as a glitch is a lost fix; the device check reads one as a position of 0.
     const newest = hadFix(latest)
       ? latest.reading
       : { ...latest.reading, Latitude: '0', Longitude: '0' };
     const anem = checkAnemometerHealth(recent);
-    const device = checkDeviceHealth(newest, linkFlag());
+    const device = checkDeviceHealth(newest, link);
     const laser = checkLaserHealth(newest);
     evalAndAddAlerts({ anem, device, laser, updateFn: setHealthAlerts });
     update({
@@ -709,6 +731,8 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
 
   // Keeps the Bluetooth metric on the link's state between checks, in its place in the record.
   function watchLink(): void {
+    // A check held back by a replay comes first: the link's change lands on its results.
+    runHeldHealthCheck();
     const { bleDeviceConnected } = store.getState();
     const { deviceHealth, anemometerHealth, laserHealth } = current();
     const next: DeviceHealth = {
