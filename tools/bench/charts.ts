@@ -2,8 +2,9 @@
  * Chart redraw benchmark: the work one redraw of the researcher's charts does in JavaScript
  * (series mapped, window found, scales, ticks and marker paths for the time chart; radii, stacked
  * wedges, rings and spokes for the wind rose), with the store's own series at their full size:
- * 900 points in both chart series and 30 directions in the rose. Prints the median and p95 of
- * several rounds against the goals (5 ms and 2 ms a redraw).
+ * 900 points in both chart series and 30 directions in the rose. Prints the median and worst of
+ * several rounds against the goals (5 ms and 2 ms a redraw), and apart from them what adding a
+ * line's point to both series costs the store.
  *
  *   npm run bench:charts [-- --rounds N --redraws N]
  */
@@ -89,12 +90,16 @@ function main(): void {
   const chartMs: number[] = [];
   const roseMs: number[] = [];
   let sink = 0;
+  const pointMs: number[] = [];
   for (let round = 0; round < rounds; round++) {
-    let t0 = performance.now();
+    let redrawing = 0;
+    let adding = 0;
     for (let k = 0; k < redraws; k++) {
       // Each redraw gets a new series record, as the store hands one over with every line.
+      const a = performance.now();
       charts = addChartPoint(charts, reading(901 + round * redraws + k));
       const t = performance.now();
+      adding += t - a;
       const model = buildTimeChart({
         series: seriesOf(charts),
         xDomain: chartWindow(charts, 0),
@@ -107,9 +112,10 @@ function main(): void {
         parseTime,
       });
       sink += model.paths[0].d.length;
-      t0 += performance.now() - t; // only the redraw counts, not the new point
+      redrawing += performance.now() - t; // the redraw apart from the new point
     }
-    chartMs.push((performance.now() - t0) / redraws);
+    chartMs.push(redrawing / redraws);
+    pointMs.push(adding / redraws);
 
     const r0 = performance.now();
     for (let k = 0; k < redraws; k++) {
@@ -128,16 +134,19 @@ function main(): void {
   }
   if (sink === 0) throw new Error('nothing was drawn');
 
-  const report = (name: string, ms: number[], goal: number) => {
+  const report = (name: string, ms: number[], goal?: number) => {
     const sorted = [...ms].sort((a, b) => a - b);
     const median = quantile(sorted, 0.5);
     console.log(
       `${name}: median ${median.toFixed(3)} ms, worst round ${sorted[sorted.length - 1].toFixed(3)} ms ` +
-        `a redraw over ${rounds} rounds of ${redraws}; goal ${goal} ms: ${median <= goal ? 'met' : 'MISSED'}`,
+        `a redraw over ${rounds} rounds of ${redraws}` +
+        (goal === undefined ? '' : `; goal ${goal} ms: ${median <= goal ? 'met' : 'MISSED'}`),
     );
   };
   report('time chart (900 + 900 points)', chartMs, GOAL_CHART_MS);
   report('wind rose (30 directions)', roseMs, GOAL_ROSE_MS);
+  // What the store's line pays for the charts: the reading's point added to both series.
+  report('new point in the series', pointMs);
 }
 
 main();
