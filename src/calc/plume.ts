@@ -301,7 +301,9 @@ export function crosswindReach(
   const sz = x < SIGMA_Z_LINEAR_BELOW_M ? (x / SIGMA_Z_LINEAR_BELOW_M) * s : s;
   const below = (z - H) / sz;
   const mirror = (z + H) / sz;
-  const cz = (1 / (SQRT_2PI * sz)) * (exp((-below * below) / 2) + exp((-mirror * mirror) / 2));
+  // exp(±0) is 1 exactly: source and receptor at one height put the direct term there.
+  const direct = below === 0 ? 1 : exp((-below * below) / 2);
+  const cz = (1 / (SQRT_2PI * sz)) * (direct + exp((-mirror * mirror) / 2));
   const y = crosswindStop(0, sy, cz, Q / u, threshold);
   return y ?? steppingIsoPoint(x, undefined, z, Q, H, u, threshold, classIndex).y;
 }
@@ -309,9 +311,9 @@ export function crosswindReach(
 /** `ppm(qOverU, crosswindFactor(y, sy), cz)` with the factor's normaliser `norm` given. */
 function crosswindPpm(y: number, sy: number, norm: number, qOverU: number, cz: number): number {
   const t = y / sy;
-  return (
-    (qOverU * (norm * exp((-t * t) / 2)) * cz * MOLAR_VOLUME_L * MG_PER_G) / METHANE_MOLAR_MASS_G
-  );
+  // On the axis (every search's start) exp(-0) is 1 exactly.
+  const g = t === 0 ? 1 : exp((-t * t) / 2);
+  return (qOverU * (norm * g) * cz * MOLAR_VOLUME_L * MG_PER_G) / METHANE_MOLAR_MASS_G;
 }
 
 /**

@@ -95,20 +95,24 @@ export function rotateRing(ring: Position[], angle: number, pivot: Position): Po
 
     // Rhumb distance from the pivot, across the antimeridian the short way.
     const unwrapped = lon + (lon - pivotLon > 180 ? -360 : pivotLon - lon > 180 ? 360 : 0);
-    let deltaLambda = (abs(unwrapped - pivotLon) * PI) / 180;
+    // Comparisons in place of Math.abs, a call per use on the phones' engine; a -0 they leave
+    // is squared away below.
+    const east = unwrapped - pivotLon;
+    let deltaLambda = ((east < 0 ? -east : east) * PI) / 180;
     if (deltaLambda > PI) deltaLambda -= TWO_PI;
     const metres = sqrt(deltaPhi * deltaPhi + q * q * deltaLambda * deltaLambda) * EARTH_RADIUS;
     // The distance is handed over in kilometres and taken back in metres, rounding both ways.
     const km = (metres / EARTH_RADIUS) * KM_PER_RADIAN;
-    const delta = ((abs(km) / KM_PER_RADIAN) * EARTH_RADIUS) / EARTH_RADIUS;
+    // A square root of a sum of squares: km is never below 0, so abs changes nothing.
+    const delta = ((km / KM_PER_RADIAN) * EARTH_RADIUS) / EARTH_RADIUS;
 
     // Rhumb destination at the turned bearing; a latitude past a pole comes back over it.
     const theta = (((bearing + angle) % 360) * PI) / 180;
     const destPhi = delta * cos(theta);
     let phi = phiReduced + destPhi;
-    if (abs(phi) > HALF_PI) phi = phi > 0 ? PI - phi : -PI - phi;
+    if (phi > HALF_PI || phi < -HALF_PI) phi = phi > 0 ? PI - phi : -PI - phi;
     const destPsi = log(tan(phi / 2 + QUARTER_PI) / tanReduced);
-    const destQ = abs(destPsi) > 1e-11 ? destPhi / destPsi : cosReduced;
+    const destQ = destPsi > 1e-11 || destPsi < -1e-11 ? destPhi / destPsi : cosReduced;
     const lambda2 = lambda1 + (delta * sin(theta)) / destQ;
     let outLon = (((lambda2 * 180) / PI + 540) % 360) - 180;
     const outLat = (phi * 180) / PI;
