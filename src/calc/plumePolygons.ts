@@ -91,8 +91,8 @@ export function generatePolygons(
 ): PlumePolygons | undefined {
   try {
     const position = positionOf(reading);
-    const source = point(position);
     if (wind.Speed < MIN_PLUME_WIND_SPEED) {
+      const source = point(position);
       return fluxThresholds.map(() => calmCircle(source));
     }
     return fluxThresholds.map((Q) => {

@@ -9,11 +9,23 @@
 const DECIMAL_PREFIX = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
 const INTEGER_PREFIX = /^\s*([+-]?\d+)/;
 
+// The texts read last and their values: a line's position and gases are read by one stage after
+// another, and a regular expression is dear on the phones' engine.
+const RECENT = 8;
+const recentTexts: string[] = new Array<string>(RECENT).fill('');
+const recentValues: number[] = new Array<number>(RECENT).fill(NaN);
+let nextRecent = 0;
+
 /** Decimal value of a field's text; NaN for an absent, empty or non-numeric text. */
 export function readNumber(text: string | undefined | null): number {
   if (text == null) return NaN;
+  for (let i = 0; i < RECENT; i++) if (recentTexts[i] === text) return recentValues[i];
   const match = DECIMAL_PREFIX.exec(text);
-  return match ? Number(match[1]) : NaN;
+  const value = match ? Number(match[1]) : NaN;
+  recentTexts[nextRecent] = text;
+  recentValues[nextRecent] = value;
+  nextRecent = (nextRecent + 1) % RECENT;
+  return value;
 }
 
 /** Integer part of a field's text ("4.01889" gives 4, "-0.86" gives 0); NaN without digits. */
