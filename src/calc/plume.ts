@@ -46,7 +46,7 @@ const MG_PER_G = 1000;
 const SQRT_2PI = Math.sqrt(2 * Math.PI);
 // Read once: on the phones' engine every `Math.x` is a lookup of its own, and a plume makes
 // some hundred crosswind searches.
-const { ceil, exp, log, max, min, pow, sqrt } = Math;
+const { ceil, exp, log, max, pow, sqrt } = Math;
 const { isFinite: isFiniteNumber, isInteger: isWholeNumber } = Number;
 
 /** The stepping search: coarse out, back in, fine out. Its grid is part of the result. */
@@ -367,6 +367,16 @@ function fineStepsFrom(from: number, steps: number): number {
  * crossing says where to look, and it also says on which side of the threshold a step lies
  * unless the step is within a hair of the crossing.
  */
+/**
+ * A pass's first step: `steps` within 1..most, or 1 when it is no finite number; what
+ * `Number.isFinite(steps) ? Math.min(Math.max(steps, 1), most) : 1` gives, by comparisons alone.
+ */
+function firstGuess(steps: number, most: number): number {
+  if (!(steps >= 1)) return 1;
+  if (steps <= most) return steps;
+  return steps < Infinity ? most : 1;
+}
+
 function crosswindStop(
   start: number,
   sy: number,
@@ -374,10 +384,11 @@ function crosswindStop(
   qOverU: number,
   threshold: number,
 ): number | undefined {
-  if (!isWholeNumber(start) || !(threshold > 0) || !isFiniteNumber(threshold)) return GIVE_UP;
+  // Number.isInteger and Number.isFinite by comparisons: this runs a hundred times a plume.
+  if (!(start % 1 === 0) || !(threshold > 0 && threshold < Infinity)) return GIVE_UP;
   const norm = 1 / (SQRT_2PI * sy);
   const c0 = crosswindPpm(start, sy, norm, qOverU, cz);
-  if (!isFiniteNumber(c0)) return GIVE_UP;
+  if (!(c0 > -Infinity && c0 < Infinity)) return GIVE_UP;
   if (c0 <= threshold) return start;
   sSy = sy;
   sNorm = norm;
@@ -393,7 +404,7 @@ function crosswindStop(
   // Pass 1: coarse steps out while the concentration is above the threshold. Each pass starts at
   // the closed form's step, within the pass's range (its first step when there is none).
   let k = ceil((target - start) / SEARCH_COARSE_STEP_M);
-  k = isFiniteNumber(k) ? min(max(k, 1), maxSteps) : 1;
+  k = firstGuess(k, maxSteps);
   let c1 = side(start + SEARCH_COARSE_STEP_M * k);
   if (c1 > 0) {
     do {
@@ -417,7 +428,7 @@ function crosswindStop(
   if (c1 < 0) {
     const backMax = SEARCH_COARSE_STEP_M / -SEARCH_BACK_STEP_M;
     let j = ceil(s1 - target);
-    j = isFiniteNumber(j) ? min(max(j, 1), backMax) : 1;
+    j = firstGuess(j, backMax);
     c2 = side(s1 + SEARCH_BACK_STEP_M * j);
     if (c2 < 0) {
       do {
@@ -441,7 +452,7 @@ function crosswindStop(
   // Pass 3: fine steps out while it is above, on the grid the stepping's running sum makes.
   if (!(c2 > 0)) return s2;
   let m = ceil((target - s2) / SEARCH_FINE_STEP_M);
-  m = isFiniteNumber(m) ? min(max(m, 1), maxSteps) : 1;
+  m = firstGuess(m, maxSteps);
   let before = fineStepsFrom(s2, m - 1);
   let at = before + SEARCH_FINE_STEP_M;
   if (side(at) > 0) {
