@@ -1,4 +1,5 @@
 import {
+  crosswindReach,
   calcPlumeIsoPoint,
   concentration,
   fluxThresholds,
@@ -131,6 +132,24 @@ describe('the fast search against the stepping search', () => {
     }
     expect(compared).toBeGreaterThan(1000);
   });
+
+  it.each([
+    [1, 1],
+    [1.5, 2],
+  ])(
+    'reaches across the wind as far as the stepping search (receptor %d m, source %d m)',
+    (zr, Hs) => {
+      for (const u of [0.8, 3.7, 25]) {
+        for (const threshold of [1, 3.3]) {
+          for (const x of [0.5, 1, 37.25, 99.9, 100, 100.1, 640]) {
+            expect(crosswindReach(x, zr, Q, Hs, u, threshold, 3)).toBe(
+              steppingIsoPoint(x, undefined, zr, Q, Hs, u, threshold, 3).y,
+            );
+          }
+        }
+      }
+    },
+  );
 
   it.each([
     ['a coarse step', 20],
