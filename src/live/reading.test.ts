@@ -124,6 +124,19 @@ describe('parseDataLine with a header', () => {
     expect(sink.events).toEqual([]);
   });
 
+  it('reads each line by its own header, also when headers of one length take turns', () => {
+    const a = ['Time Stamp', 'CH4 (ppm)', 'R'];
+    const b = ['R', 'Time Stamp', 'CH4 (ppm)'];
+    const sink = createRecordingSink();
+    const reading = (header: string[]) => parseDataLine('1,2,3', header, sink);
+    expect(reading(a)).toEqual({ TimeStamp: '1', CH4: '2', R: '3' });
+    expect(reading(b)).toEqual({ R: '1', TimeStamp: '2', CH4: '3' });
+    // The same array, changed in place between lines.
+    b.reverse();
+    expect(reading(b)).toEqual({ CH4: '1', TimeStamp: '2', R: '3' });
+    expect(reading(a)).toEqual({ TimeStamp: '1', CH4: '2', R: '3' });
+  });
+
   it('an unknown column is reported on every line, with the consistency events', () => {
     const header = ['Time Stamp', 'Mystery', 'CH4 (ppm)', 'R'];
     const sink = createRecordingSink();

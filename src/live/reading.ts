@@ -135,20 +135,76 @@ function layoutFor(fieldCount: number): readonly ReadingField[] {
   return liveDataKeys;
 }
 
+const isPadding = (code: number) => code === 32 || code === 9 || code === 13 || code === 10;
+
+// A field without padding at either end comes back as it is, without a regular expression.
+function trimPadding(field: string): string {
+  const n = field.length;
+  if (n === 0 || (!isPadding(field.charCodeAt(0)) && !isPadding(field.charCodeAt(n - 1)))) {
+    return field;
+  }
+  return field.replace(FIELD_PADDING, '');
+}
+
+/**
+ * What a header says of its columns, worked out once for the run of lines that share it: each
+ * column's field in the reading, and the columns that bear its name (a name's last column within
+ * a line gives its field).
+ */
+interface HeaderPlan {
+  names: string[];
+  mapped: (MappedField | undefined)[];
+  columnsOf: (readonly number[])[];
+}
+
+const NO_COLUMNS: readonly number[] = [];
+let lastPlan: HeaderPlan | undefined;
+
+function planFor(header: readonly string[]): HeaderPlan {
+  const known = lastPlan;
+  if (known && known.names.length === header.length) {
+    let same = true;
+    for (let i = 0; i < header.length && same; i++) same = known.names[i] === header[i];
+    if (same) return known;
+  }
+  const byName = new Map<string, number[]>();
+  header.forEach((name, i) => {
+    const columns = byName.get(name);
+    if (columns) columns.push(i);
+    else byName.set(name, [i]);
+  });
+  const names: string[] = [];
+  const mapped: (MappedField | undefined)[] = [];
+  const columnsOf: (readonly number[])[] = [];
+  for (const name of header) {
+    names.push(name);
+    mapped.push(mappedFieldOf(name));
+    columnsOf.push(byName.get(name) ?? NO_COLUMNS);
+  }
+  lastPlan = { names, mapped, columnsOf };
+  return lastPlan;
+}
+
 /** Pairs the header's names with the fields and keeps the mapped ones, trimmed. */
 export function hashWithKeys(
   fields: readonly string[],
   header: readonly string[],
   analytics: AnalyticsSink = defaultAnalytics,
 ): Reading {
-  const paired = new Map<string, string>();
-  header.forEach((name, i) => {
-    if (i < fields.length) paired.set(name, fields[i]);
-  });
+  const { names, mapped: mappedFields, columnsOf } = planFor(header);
   const reading: Reading = {};
-  for (const name of header) {
-    const mapped = mappedFieldOf(name);
-    const field = paired.get(name);
+  for (let p = 0; p < names.length; p++) {
+    const name = names[p];
+    const mapped = mappedFields[p];
+    // The name's last column that the line reaches.
+    const columns = columnsOf[p];
+    let field: string | undefined;
+    for (let k = columns.length - 1; k >= 0; k--) {
+      if (columns[k] < fields.length) {
+        field = fields[columns[k]];
+        break;
+      }
+    }
     if (mapped === undefined) {
       analytics.track(analyticsEvents.noKeymap, { missingKey: name, newData: field ?? NO_VALUE });
     } else if (field === undefined) {
@@ -157,7 +213,7 @@ export function hashWithKeys(
         newData: NO_VALUE,
       });
     } else {
-      reading[mapped] = field.replace(FIELD_PADDING, '');
+      reading[mapped] = trimPadding(field);
     }
   }
   return reading;
@@ -193,9 +249,8 @@ export function parseDataLine(
   } else {
     reading = {};
     // Every name of the layout is held; names past the last field carry no value.
-    layoutFor(fields.length).forEach((name, i) => {
-      reading[name] = fields[i];
-    });
+    const layout = layoutFor(fields.length);
+    for (let i = 0; i < layout.length; i++) reading[layout[i]] = fields[i];
   }
   const readingLength = Object.keys(reading).length;
   if (readingLength !== fields.length) {
