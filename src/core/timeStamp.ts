@@ -30,11 +30,60 @@ function parseIsoUtc(text: string): Date {
   return date;
 }
 
-function parseTimeStamp(timeStamp: string): number {
+/**
+ * The instant (epoch ms) of a time stamp, the text taken apart and read as ISO 8601: the
+ * definition of what `formatStringDate` reads. NaN when it is not of the form.
+ */
+export function timeStampByParts(timeStamp: string): number {
   const text = timeStamp.slice(0, Math.max(0, timeStamp.length - FRACTION_LENGTH)) + 'Z';
   const [datePart = '', timePart = ''] = text.split(' ');
   const [month = '', day = '', year = ''] = datePart.split('/');
   return parseIsoUtc(`${year}-${month}-${day}T${timePart}`).getTime();
+}
+
+// The digit at `i`, or NaN for any other character.
+function digitAt(text: string, i: number): number {
+  const d = text.charCodeAt(i) - 48;
+  return d >= 0 && d <= 9 ? d : NaN;
+}
+
+const twoDigits = (text: string, i: number) => digitAt(text, i) * 10 + digitAt(text, i + 1);
+
+const isLeapYear = (y: number) => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/**
+ * `timeStampByParts`, read straight off the characters for the sensor's own form
+ * "MM/DD/YYYY hh:mm:ss" and four more (the only form a sensor sends): the splits, the pattern
+ * and the Dates cost the phones' engine more than the rest of the line's reading. Any other
+ * text, and the years before 100 (which Date.UTC reads as 19xx), go the long way.
+ */
+function parseTimeStamp(timeStamp: string): number {
+  const t = timeStamp;
+  if (
+    t.length !== 19 + FRACTION_LENGTH ||
+    t.charCodeAt(2) !== 47 ||
+    t.charCodeAt(5) !== 47 ||
+    t.charCodeAt(10) !== 32 ||
+    t.charCodeAt(13) !== 58 ||
+    t.charCodeAt(16) !== 58
+  ) {
+    return timeStampByParts(t);
+  }
+  const month = twoDigits(t, 0);
+  const day = twoDigits(t, 3);
+  const year = twoDigits(t, 6) * 100 + twoDigits(t, 8);
+  const hour = twoDigits(t, 11);
+  const minute = twoDigits(t, 14);
+  const second = twoDigits(t, 17);
+  // NaN (a character that is no digit) fails every comparison.
+  if (!(year >= 100) || !(hour <= 23) || !(minute <= 59) || !(second <= 59)) {
+    return year < 100 ? timeStampByParts(t) : NaN;
+  }
+  if (!(month >= 1 && month <= 12)) return NaN;
+  const days = month === 2 && isLeapYear(year) ? 29 : MONTH_DAYS[month - 1];
+  if (!(day >= 1 && day <= days)) return NaN;
+  return Date.UTC(year, month - 1, day, hour, minute, second);
 }
 
 // The texts read last and their instants: a line's time stamp is read in turn by its motion,

@@ -14,6 +14,7 @@ import {
   toTimeStampText,
   type HeaderColumn,
 } from './reading';
+import { timeStampByParts } from '@/core/timeStamp';
 
 const CONSISTENCY_EVENTS = [
   analyticsEvents.missingKeys,
@@ -240,6 +241,31 @@ describe('time stamps', () => {
   ])('%j is invalid', (text) => {
     expect(Number.isNaN(formatStringDate(text).getTime())).toBe(true);
     expect(formatStringDateToSeconds(text)).toBeNaN();
+  });
+
+  it('reads the sensor form off its characters as taking it apart would', () => {
+    const texts = [
+      '02/29/2024 12:00:00.000',
+      '02/29/2023 12:00:00.000',
+      '02/29/2000 00:00:00.000',
+      '02/29/1900 00:00:00.000',
+      '12/31/0099 23:59:59.999',
+      '01/01/0100 00:00:00.000',
+      '01/02/2024 23:59:60.000',
+      '01/02/2024 03:04:5x.000',
+      '01/02/2024 03:04:05 678',
+      '01/02/2024 03:04:05.6789',
+      '00/10/2024 03:04:05.678',
+      '10/00/2024 03:04:05.678',
+      '04/31/2024 03:04:05.678',
+      '٠1/02/2024 03:04:05.678',
+    ];
+    // Every day of four years, at hours, minutes and seconds that turn at their own pace.
+    for (let i = 0; i < 4 * 366; i++)
+      texts.push(toTimeStampText(new Date(Date.UTC(2023, 0, 1 + i, i % 24, i % 60, i % 61))));
+    for (const text of texts) {
+      expect([text, formatStringDate(text).getTime()]).toEqual([text, timeStampByParts(text)]);
+    }
   });
 
   it('writes the form it reads', () => {
