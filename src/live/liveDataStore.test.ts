@@ -15,6 +15,7 @@ import { trackPositions, trackToFeature } from '@/live/chunkedTrack';
 import {
   IMPLAUSIBLE_FIX_EVENT,
   NO_NEW_POLYGON_EVENT,
+  RELOCK_FIXES,
   type LiveDataState,
 } from '@/live/liveDataStore';
 
@@ -463,6 +464,37 @@ describe('a GPS fault', () => {
     expect(s.hashedDataArr.at(10)!.carSpeed).toBeCloseTo(36, 1);
     expect(Math.max(...latitudesOf(s))).toBeLessThan(START_LAT + 0.01);
     expect(track(s)).toHaveLength(track(before).length + 1);
+  });
+
+  it.each([
+    // The first fix 33 km off: the route's own fixes outvote it and go on from the fifth.
+    ['a first fix that was the glitch', [33_000], true],
+    // Glitches that disagree with one another never outvote the route, however many.
+    ['glitches scattered about', [0, 0, 33_000, -33_000, 33_000, -33_000, 33_000, -33_000], false],
+  ])('%s', (_, offsets, relocks) => {
+    const { live, feed } = liveHarness();
+    const steps = straightDrive(16).map((step, i) => ({
+      north: step.north + (offsets[i] ?? 0),
+    }));
+    feed(driveLines(steps));
+    const s = live.getState();
+    const firstGood = offsets.length;
+    const glitches = offsets.flatMap((offset, i) => (offset ? [i] : []));
+    const taken = Array.from({ length: 16 }, (_, i) => s.hashedDataArr.at(i)!.polygons.length > 0);
+    const onRoute = (i: number) => Number((START_LAT + i * 10 * DEG_PER_M).toFixed(10));
+    if (relocks) {
+      expect(taken).toEqual(taken.map((_, i) => i === 0 || i >= firstGood + RELOCK_FIXES - 1));
+      // The track and the coverage start afresh at the fix taken, without the jump.
+      expect(track(s).map(([, lat]) => lat)).toEqual(
+        Array.from({ length: 16 - RELOCK_FIXES }, (_, i) => onRoute(i + RELOCK_FIXES)),
+      );
+      expect(Math.max(...latitudesOf(s))).toBeLessThan(START_LAT + 0.01);
+      expect(s.hashedDataArr.at(12)!.carSpeed).toBeCloseTo(36, 1);
+    } else {
+      // Every glitch refused; the route's own fixes go on from the good ones.
+      expect(taken).toEqual(taken.map((_, i) => !glitches.includes(i)));
+      expect(Math.max(...latitudesOf(s))).toBeLessThan(START_LAT + 0.01);
+    }
   });
 
   it.each([

@@ -58,6 +58,15 @@ export { WHOLE_SAMPLES } from './sampleHistory';
 
 export const NO_NEW_POLYGON_EVENT =
   'No new poly, returning from addHashedData without adding new polygon: ';
+/** Refused fixes in a row, each a plausible step from the one before, that outvote the last good fix. */
+export const RELOCK_FIXES = 5;
+
+interface RefusedFixes {
+  fix: LonLat;
+  reading: Reading;
+  count: number;
+}
+
 /** A fix refused as a GPS glitch: too far from the last good one for the time between them. */
 export const IMPLAUSIBLE_FIX_EVENT = 'GPS fix refused as implausible: ';
 /** A line whose processing threw: it is dropped and the next line goes on. */
@@ -290,6 +299,8 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
   let recentFixed: ProcessedSample[] = [];
   // The line that gave the track its last position.
   let trackEnd: Reading | undefined;
+  // Fixes refused in a row that agree with one another: enough of them outvote the last good fix.
+  let refused: RefusedFixes | undefined;
   const queue: { line: string; header?: readonly string[] | null }[] = [];
   let scheduled = false;
   let playback:
@@ -348,6 +359,7 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
       lastFixed = recentFixed.at(-1);
       lastPlumes = undefined;
       trackEnd = undefined;
+      refused = undefined;
       update({ hashedDataArr });
       resurvey();
       runHealthTrigger();
@@ -361,6 +373,7 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
     recentFixed = [];
     lastPlumes = undefined;
     trackEnd = undefined;
+    refused = undefined;
     survey = newSurvey();
     if (held) {
       held = { fields: { ...initialLiveState() }, points: [], alerts: [] };
@@ -536,8 +549,15 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
     const last = history.at(-1);
     // Motion is always taken from the last sample that had a fix, so that a fix lost to 0, 0
     // and found again feeds neither the vehicle's motion nor the wind.
-    const anchor = lastFixed;
-    const fix = acceptedFix(reading, anchor);
+    let anchor = lastFixed;
+    const { fix, relocked } = acceptedFix(reading, anchor);
+    if (relocked) {
+      // The last good fix was the odd one out: start afresh from this one, as from a first fix,
+      // so that neither the motion, the wind average, the bridge nor the track spans the jump.
+      anchor = lastFixed = undefined;
+      recentFixed = [];
+      lastPlumes = undefined;
+    }
 
     let chartsData = state.chartsData;
     if (held) holdChartPoint(held.points, reading);
@@ -545,7 +565,11 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
     const isAlert = readNumber(reading.R) > rValue && readNumber(reading.CH4) > CH4Threshold;
     let coverageLine = state.coverageLine;
     if (fix) {
-      coverageLine = extendTrack(coverageLine, history.length, anchor, trackEnd, fix, reading);
+      coverageLine = relocked
+        ? coverageLine
+          ? breakTrack(coverageLine, fix)
+          : beginTrack(TRACK_COLOR, fix)
+        : extendTrack(coverageLine, history.length, anchor, trackEnd, fix, reading);
       if (coverageLine !== state.coverageLine) trackEnd = reading;
     }
 
@@ -657,18 +681,34 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
     runHealthTrigger();
   }
 
-  // The reading's fix, unless it has none or lies implausibly far from the last good one.
-  function acceptedFix(reading: Reading, anchor: ProcessedSample | undefined): LonLat | undefined {
+  /**
+   * The reading's fix, unless it has none or lies implausibly far from the last good one. When
+   * RELOCK_FIXES refused fixes in a row are plausible steps from one another, the last good fix
+   * was the glitch (a receiver's first fix can be one): the latest of them is taken, `relocked`.
+   */
+  function acceptedFix(
+    reading: Reading,
+    anchor: ProcessedSample | undefined,
+  ): { fix: LonLat | undefined; relocked: boolean } {
     const fix = gpsFix(reading);
     const from = anchor && gpsFix(anchor.reading);
-    if (!fix || !from || isPlausibleFix(from, fix, stepSeconds(anchor.reading, reading)))
-      return fix;
+    if (!fix || !from || isPlausibleFix(from, fix, stepSeconds(anchor.reading, reading))) {
+      if (fix) refused = undefined;
+      return { fix, relocked: false };
+    }
+    const agrees =
+      refused && isPlausibleFix(refused.fix, fix, stepSeconds(refused.reading, reading));
+    refused = { fix, reading, count: agrees && refused ? refused.count + 1 : 1 };
+    if (refused.count >= RELOCK_FIXES) {
+      refused = undefined;
+      return { fix, relocked: true };
+    }
     analytics.track(IMPLAUSIBLE_FIX_EVENT, {
       TimeStamp: reading.TimeStamp ?? '',
       Latitude: reading.Latitude ?? '',
       Longitude: reading.Longitude ?? '',
     });
-    return undefined;
+    return { fix: undefined, relocked: false };
   }
 
   function merge(
