@@ -67,7 +67,9 @@ test('each screen has its address: reload keeps it behind the login, back moves 
   await j.byId('home-nav-button').click();
   await page.getByText('All systems good!').waitFor(LONG);
   await j.byId('begin-route-landing-widget').getByRole('button', { name: 'Begin Route' }).click();
-  await j.byId('route-name-input').fill('Back button');
+  // A name longer than the drive service stores is cut at the field, not refused by the service.
+  await j.byId('route-name-input').fill(`Back button ${'x'.repeat(600)}`);
+  assert.equal((await j.byId('route-name-input').inputValue()).length, 500);
   await j.byId('landing-confirm-modal').getByRole('button', { name: 'Begin Route' }).click();
   await atPath('/coverage-map');
   await page.goBack();

@@ -1,4 +1,4 @@
-import { isCleanText } from '../../src/core/cleanText';
+import { isCleanText, MAX_STORED_TEXT } from '../../src/core/cleanText';
 import type { NewDrive } from './store/types.js';
 
 // The app cleans what it sends by the same rule; a request that breaks it is refused whole.
@@ -8,7 +8,6 @@ export type Parsed<T> = { ok: true; value: T } | { ok: false; error: string };
 
 // ISO 8601 UTC with an optional fraction, the form the app sends (e.g. 2024-05-01T10:00:00.000Z).
 const UTC_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d{1,6})?Z$/;
-const MAX_TEXT = 500;
 
 /**
  * A time of the calendar: the date parser of the platform rolls 2024-02-30 over into March
@@ -34,8 +33,8 @@ export function utcTimeMs(text: string): number {
 /** A text field that the service stores: a string of clean text within the length limit. */
 export function parseTextField(field: string, value: unknown): Parsed<string> {
   if (typeof value !== 'string') return { ok: false, error: `${field} must be a string` };
-  if (value.length > MAX_TEXT) {
-    return { ok: false, error: `${field} must be at most ${MAX_TEXT} characters` };
+  if (value.length > MAX_STORED_TEXT) {
+    return { ok: false, error: `${field} must be at most ${MAX_STORED_TEXT} characters` };
   }
   if (!isCleanText(value)) {
     return {

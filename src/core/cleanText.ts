@@ -4,6 +4,11 @@
  * has no UTF-8 form at all. The service refuses any other text; the app cleans what it sends.
  */
 
+/** The longest text of a drive (its name, the device's id, ...) that the drive service stores. */
+export const MAX_STORED_TEXT = 500;
+/** The longest name of a survey area. */
+export const MAX_AREA_NAME = 200;
+
 // Spelled as ranges: not every engine the app runs on knows Unicode property escapes.
 const BREAK = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 const BREAKS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g;

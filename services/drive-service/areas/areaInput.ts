@@ -4,6 +4,7 @@
  * names what is wrong and where.
  */
 import { lineLength, roadPoints } from '../../../src/calc/survey/roadPasses';
+import { MAX_AREA_NAME } from '../../../src/core/cleanText';
 import type { LonLat } from '../../../src/calc/types';
 import type { NewArea, StoredRoadPoint } from '../store/areaTypes';
 import type { Polygons } from './areaGeometry';
@@ -16,7 +17,7 @@ export const MAX_AREA_BYTES = 32 * 1024 * 1024;
 export const MAX_ROAD_POINTS = 250_000;
 /** Positions of one boundary at most. */
 export const MAX_BOUNDARY_POSITIONS = 200_000;
-export const MAX_AREA_NAME = 200;
+export { MAX_AREA_NAME };
 
 class Refusal extends Error {}
 

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { OfficeAnswer } from '@/account/officeClient';
 import type { SurveyArea } from '@/account/officeTypes';
+import { MAX_AREA_NAME } from '@/core/cleanText';
 import { colors } from '@/theme';
 
 import { countingText, kmText } from './formats';
@@ -80,6 +81,7 @@ function AreaRow({
             testID={`${id}-name-input`}
             accessibilityLabel={`New name of ${area.name}`}
             value={name}
+            maxLength={MAX_AREA_NAME}
             onChangeText={setName}
             style={[officeStyles.input, styles.grow]}
           />
@@ -205,6 +207,7 @@ function CreateAreaForm({ createArea, pickFile, areas, onOpen }: AreasPanelProps
         accessibilityLabel="Name of the new area"
         placeholder="Name"
         value={name}
+        maxLength={MAX_AREA_NAME}
         onChangeText={setName}
         style={officeStyles.input}
       />

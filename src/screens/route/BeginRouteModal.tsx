@@ -12,7 +12,7 @@ import { useBleStoreApi } from '@/ble/bleStore';
 import { Button } from '@/components/controls';
 import { useSheetOpener } from '@/components/controls/useSheetOpener';
 import { TextInputWithInnerTitle } from '@/components/inputs/TextInputWithInnerTitle';
-import { cleanText } from '@/core/cleanText';
+import { cleanText, MAX_STORED_TEXT } from '@/core/cleanText';
 import { showAlertMessage } from '@/components/messageBar/messageBar';
 import { useLiveDataStore, useLiveDataStoreApi } from '@/live/LiveDataStoreProvider';
 import { useDataStoreApi } from '@/settings/DataStoreProvider';
@@ -152,6 +152,7 @@ export function BeginRouteModal({ open, setOpen, testID }: BeginRouteModalProps)
             placeholder="Assign name for region"
             testID="route-name-input"
             value={routeName}
+            maxLength={MAX_STORED_TEXT}
             // A pasted line break or other control character: the service takes one line only.
             onChangeText={(text) => setRouteName(cleanText(text))}
           />
