@@ -130,8 +130,8 @@ it('resumes after the drive service is killed mid-upload and loses no line', asy
     await waitFor(() => progress() >= 1000, 'a thousand lines');
     process.kill(services.drives.pid, 'SIGKILL');
     await services.drives.exited;
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(queue.getState().drives.k).toMatchObject({ phase: 'retrying' });
+    // The queue meets the dead service at its next chunk, however long a loaded machine takes.
+    await waitFor(() => queue.getState().drives.k?.phase === 'retrying', 'a retry');
     await services.restartDrives();
     await waitFor(() => queue.getState().drives.k?.phase === 'uploaded', 'the upload');
   } finally {
