@@ -19,6 +19,7 @@ import {
   type SurveyTrack,
 } from './areaTypes';
 import { gainsByDay, packPasses, sumPacked } from './packedPasses';
+import { inTransaction } from './pgTransaction';
 import { packSamples, trackReach, unpackTrack } from './surveyTracks';
 import type { DriveKey } from './types';
 
@@ -214,20 +215,8 @@ export function createPostgresAreas(
   tx: <T>(work: (client: pg.PoolClient) => Promise<T>) => Promise<T>,
 ): PostgresAreas {
   /** Reads in one read-only snapshot. */
-  async function snapshot<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await pool.connect();
-    try {
-      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
-      const result = await work(client);
-      await client.query('COMMIT');
-      return result;
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
-    } finally {
-      client.release();
-    }
-  }
+  const snapshot = <T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> =>
+    inTransaction(pool, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', work);
 
   const rangeArgs = (c: number, a: number, r: { fromMs: number; toMs: number }) => [
     c,

@@ -2,6 +2,7 @@ import pg from 'pg';
 
 import { createPostgresAreas } from './postgresAreas';
 import { migratePostgres } from './postgresMigrations';
+import { inTransaction } from './pgTransaction';
 import { DRIVE_COLUMNS, driveRecord, joinLines, splitChunk, type DriveRow } from './rows';
 import {
   timeMs,
@@ -33,20 +34,8 @@ export async function openPostgresStore(
     first.release();
   }
 
-  async function tx<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await pool.connect();
-    try {
-      await client.query('BEGIN');
-      const result = await work(client);
-      await client.query('COMMIT');
-      return result;
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
-    } finally {
-      client.release();
-    }
-  }
+  const tx = <T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> =>
+    inTransaction(pool, 'BEGIN', work);
 
   const areas = createPostgresAreas(pool, tx);
   const k = (key: DriveKey) => [key.companyId, key.driveId];

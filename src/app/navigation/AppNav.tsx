@@ -4,15 +4,14 @@ import { StyleSheet, View } from 'react-native';
 import { useAuthStore } from '@/account/AuthStoreProvider';
 // The module itself, not the controls' index: the index brings the modal and its animations.
 import { FullScreenLoader } from '@/components/controls/FullScreenLoader';
-import { useLoadingStore } from '@/components/loadingStore';
 import { ForceUpdateScreen } from '@/screens/auth/ForceUpdateScreen';
-import { useDataStore } from '@/settings/DataStoreProvider';
 
 import { NavNames, type RootStackParams } from '@/screens/navNames';
 
 import { AuthNav } from './AuthNav';
 import { MainStack } from './MainStack';
 import { createSessionStackNavigator } from './sessionStack';
+import { useRootState } from './useRootState';
 
 const Stack = createSessionStackNavigator<RootStackParams>();
 
@@ -30,11 +29,7 @@ function SessionStack() {
  * The browser draws its root without a navigator (AppNav.web).
  */
 export function AppNav() {
-  const appReady = useAuthStore((s) => s.appReady);
-  const getSession = useAuthStore((s) => s.getSession);
-  const fetchMinimumVersion = useDataStore((s) => s.fetchMinimumVersion);
-  const loading = useLoadingStore((s) => s.loading);
-  const updateRequired = useDataStore((s) => s.updateRequired);
+  const { appReady, getSession, fetchMinimumVersion, loading, updateRequired } = useRootState();
 
   useEffect(() => {
     void getSession();

@@ -6,13 +6,12 @@ import { useAuthStore } from '@/account/AuthStoreProvider';
 import { isOfficeToken } from '@/account/officeAccess';
 // The module itself, not the controls' index: the index brings the modal and its animations.
 import { FullScreenLoader, LoaderCover } from '@/components/controls/FullScreenLoader';
-import { useLoadingStore } from '@/components/loadingStore';
 import { ForceUpdateScreen } from '@/screens/auth/ForceUpdateScreen';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
-import { useDataStore } from '@/settings/DataStoreProvider';
 
 import { MainStack } from './MainStack';
 import { OfficeStack } from './OfficeStack';
+import { useRootState } from './useRootState';
 
 /**
  * The signed-in stack, else the login drawn as it is: the navigation comes with the signed-in
@@ -33,11 +32,7 @@ function Session() {
 
 /** The root: restores the login and checks the version once, then picks a stack. */
 export function AppNav() {
-  const appReady = useAuthStore((s) => s.appReady);
-  const getSession = useAuthStore((s) => s.getSession);
-  const fetchMinimumVersion = useDataStore((s) => s.fetchMinimumVersion);
-  const loading = useLoadingStore((s) => s.loading);
-  const updateRequired = useDataStore((s) => s.updateRequired);
+  const { appReady, getSession, fetchMinimumVersion, loading, updateRequired } = useRootState();
 
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Asked before the first paint, and the answer drawn at once: a signed-out start knows within a
