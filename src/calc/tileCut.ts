@@ -197,7 +197,7 @@ function crossings(a: Point, b: Point, rect: CutFrame): readonly OutlinePoint[] 
 }
 
 /** orient2d's own first bound: a determinant at least this share of its terms' sum is exact. */
-const ORIENT_BOUND = (3 + 16 * 1.1102230246251565e-16) * 1.1102230246251565e-16;
+export const ORIENT_BOUND = (3 + 16 * 1.1102230246251565e-16) * 1.1102230246251565e-16;
 
 /** Do the edges a-b and p-q share a point? */
 function edgesMeet(a: Point, b: Point, p: Point, q: Point): boolean {

@@ -8,7 +8,7 @@ import { orient2d } from 'robust-predicates';
 
 import * as clipping from './clipping';
 import type { MultiPolygon, Pair, Polygon, Ring } from './clipping';
-import { cutToRect, type Rect } from './tileCut';
+import { cutToRect, ORIENT_BOUND, type Rect } from './tileCut';
 
 /** Tile edge in degrees: a few plumes wide, so a plume touches one to four tiles. */
 export const TILE_DEG = 0.005;
@@ -884,9 +884,6 @@ function coveredBy(facts: PartFacts, area: GridRings): boolean {
 // piece's runs of vertices beyond one and the same side of the new parts' box are cut down to
 // chords before the union and put back after it: outside that box the union is the piece itself,
 // so each chord comes back as an edge of the result, and the run it stands for goes in its place.
-
-/** orient2d's own first bound: a determinant at least this share of its terms' sum is exact. */
-const ORIENT_BOUND = (3 + 16 * 1.1102230246251565e-16) * 1.1102230246251565e-16;
 
 /** A run shorter than this is not worth the checks that cutting it needs. */
 const MIN_DROPPED = 6;

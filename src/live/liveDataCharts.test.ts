@@ -5,9 +5,9 @@ import {
   chartPointOf,
   chartTimeOf,
   emptyCharts,
-  toLocalIsoText,
   type ChartPoint,
 } from '@/live/liveDataCharts';
+import { toLocalIsoText } from '@/core/localTimeText';
 import type { Reading } from '@/live/reading';
 
 describe('chart time texts', () => {

@@ -3,8 +3,6 @@ import { toLocalIsoText } from '@/core/localTimeText';
 import { formatStringDate } from '@/core/timeStamp';
 import { colors } from '@/theme/colors';
 
-export { toLocalIsoText };
-
 /** 15 minutes at one line a second. */
 export const CHART_POINT_LIMIT = 900;
 
