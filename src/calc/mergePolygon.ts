@@ -157,3 +157,25 @@ export function mergePolygon(
     return { type: 'FeatureCollection', features: [...layer] };
   }
 }
+
+/** A layer's feature as its tiles, in their order, for storing beside a drive's log. */
+export interface StoredLayerFeature {
+  color: string;
+  tiles: [string, clipping.MultiPolygon][];
+}
+
+/** The layer as plain data (JSON keeps every coordinate to the bit). */
+export function storedLayer(layer: PolygonLayer | undefined): StoredLayerFeature[] {
+  return (layer?.features ?? []).map((feature) => ({
+    color: feature.properties.color,
+    tiles: [...tilesOf(feature)],
+  }));
+}
+
+/** The layer `storedLayer` gave, its tiles known again, so that the next merge is as before. */
+export function layerOfStored(stored: readonly StoredLayerFeature[]): PolygonLayer {
+  return {
+    type: 'FeatureCollection',
+    features: stored.map(({ color, tiles }) => featureOfTiles(new Map(tiles), color)),
+  };
+}

@@ -1,5 +1,5 @@
 /** The plume polygons and the layer merge: the heavy geometry of the live pipeline. */
-export { mergePolygon } from '@/calc/mergePolygon';
+export { layerOfStored, mergePolygon, storedLayer } from '@/calc/mergePolygon';
 export { generatePolygons } from '@/calc/plumePolygons';
 
 export type Geometry = typeof import('./geometry');

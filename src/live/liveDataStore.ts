@@ -2,7 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { haversineDistance } from '@/calc/geodesy';
 import { gpsFix, isPlausibleFix } from '@/calc/gpsFix';
-import type { PolygonLayer } from '@/calc/mergePolygon';
+import type { PolygonLayer, StoredLayerFeature } from '@/calc/mergePolygon';
 import type { PlumePolygons } from '@/calc/plumePolygons';
 import { createLiveSurvey, type Indication, type LiveSurvey, type Peak } from '@/calc/survey';
 import { calcTrueWind } from '@/calc/trueWind';
@@ -156,9 +156,12 @@ export interface LiveDataState extends LiveDataFields {
   resetLiveState(): void;
   /**
    * From now on lines are processed without telling subscribers (the maps, the charts, the
-   * health banners): a resume replays a whole log that nobody watches line by line.
+   * health banners): a resume replays a whole log that nobody watches line by line. With `maps`,
+   * the maps as they stood after the first `maps.lines` lines: those lines are not merged again.
    */
-  beginReplay(): void;
+  beginReplay(maps?: ReplayMaps): void;
+  /** The maps as they stand, as plain data; undefined before the pipeline's geometry is in. */
+  storedMaps(): StoredMaps | undefined;
   /** Publishes what the lines since `beginReplay` made, in one change. */
   endReplay(): void;
   setCurrentCoords(coords: LonLat | undefined): void;
@@ -167,6 +170,17 @@ export interface LiveDataState extends LiveDataFields {
 }
 
 export type LiveDataStoreApi = StoreApi<LiveDataState>;
+
+/** The maps as plain data, for a snapshot beside a drive's log. */
+export interface StoredMaps {
+  coverage: StoredLayerFeature[];
+  alert: StoredLayerFeature[];
+}
+
+/** The maps after a replay's first `lines` lines, taken from a snapshot of them. */
+export interface ReplayMaps extends StoredMaps {
+  lines: number;
+}
 
 export interface LiveDataStoreDeps {
   settings: DataStoreApi;
@@ -324,8 +338,14 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
         points: ChartPoint[];
         alerts?: AlertRecord[];
         health?: { recent: ProcessedSample[]; link: boolean };
+        /** Lines still to come whose plumes the maps given at the start already hold. */
+        merged: number;
+        /** Those maps, until the geometry is in to read them. */
+        maps?: StoredMaps;
       }
     | undefined;
+  // The line being processed is one of those.
+  let alreadyMerged = false;
 
   const store = createStore<LiveDataState>()(() => ({
     ...initialLiveState(),
@@ -347,6 +367,7 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
     resetLiveState,
     beginReplay,
     endReplay,
+    storedMaps,
     setCurrentCoords: (currentCoords) => store.setState({ currentCoords }),
     setHashedDataArr(samples) {
       const hashedDataArr = SampleHistory.from(samples);
@@ -376,7 +397,7 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
     refused = undefined;
     survey = newSurvey();
     if (held) {
-      held = { fields: { ...initialLiveState() }, points: [], alerts: [] };
+      held = { fields: { ...initialLiveState() }, points: [], alerts: [], merged: 0 };
     } else {
       store.setState(initialLiveState());
       alerts.getState().addNewAlerts([]);
@@ -399,12 +420,34 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
     else alerts.getState().addNewAlerts(records);
   }
 
-  function beginReplay(): void {
+  function beginReplay(maps?: ReplayMaps): void {
     if (held) return;
     const state = store.getState();
     const fields = {} as Record<keyof PipelineFields, unknown>;
     for (const key of PIPELINE_FIELDS) fields[key] = state[key];
-    held = { fields: fields as PipelineFields, points: [] };
+    held = { fields: fields as PipelineFields, points: [], merged: 0 };
+    if (maps && maps.lines > 0) {
+      held.merged = maps.lines;
+      held.maps = { coverage: maps.coverage, alert: maps.alert };
+      takeHeldMaps();
+    }
+  }
+
+  // The stored maps become the layers once the geometry that reads them is in (before any line).
+  function takeHeldMaps(): void {
+    if (!held?.maps || !geometry) return;
+    const { coverage, alert } = held.maps;
+    held.maps = undefined;
+    const { layerOfStored } = geometry as Geometry;
+    held.fields.coveragePolygon = coverage.length > 0 ? layerOfStored(coverage) : undefined;
+    held.fields.alertPolygon = alert.length > 0 ? layerOfStored(alert) : undefined;
+  }
+
+  function storedMaps(): StoredMaps | undefined {
+    if (!geometry) return undefined;
+    const { storedLayer } = geometry as Geometry;
+    const state = current();
+    return { coverage: storedLayer(state.coveragePolygon), alert: storedLayer(state.alertPolygon) };
   }
 
   function endReplay(): void {
@@ -500,6 +543,9 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
   function processSafely(line: string, header?: readonly string[] | null): void {
     deps.lineObserver?.onLine(line, header);
     const before = current().hashedDataArr.length;
+    takeHeldMaps();
+    alreadyMerged = held !== undefined && held.merged > 0;
+    if (alreadyMerged) held!.merged -= 1;
     try {
       processLine(line, header);
       surveyNewSamples(before);
@@ -674,9 +720,11 @@ export function createLiveDataStore(deps: LiveDataStoreDeps): LiveDataStoreApi {
       : plumesBefore?.sample === last
         ? { polygons: plumesBefore.polygons }
         : last;
-    const layer = isAlert
-      ? { alertPolygon: merge(state.alertPolygon, polygons, previous, true) }
-      : { coveragePolygon: merge(state.coveragePolygon, polygons, previous, false) };
+    const layer = alreadyMerged
+      ? {}
+      : isAlert
+        ? { alertPolygon: merge(state.alertPolygon, polygons, previous, true) }
+        : { coveragePolygon: merge(state.coveragePolygon, polygons, previous, false) };
     update({ ...moved, ...events, ...layer });
     runHealthTrigger();
   }

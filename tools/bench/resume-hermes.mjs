@@ -62,17 +62,37 @@ const settingsStore = function () {
 };
 const files = createMemoryFileStore();
 
+// The route as it was driven: each line through a live data store, which the log records (and
+// beside it, where the app keeps them, the maps now and then).
 async function record() {
   const settings = settingsStore();
+  let live;
   const log = createDriveLogStore({
     files: files, settings: settings, timers: timers,
-    live: function () { throw new Error('no resume here'); },
+    live: function () { return live.getState(); },
     endDrive: function () { return Promise.resolve(true); },
   });
+  live = createLiveDataStore({
+    settings: settings, alerts: createAlertStore(), analytics: createMemorySink(),
+    interactions: immediate, timers: timers, log: function () {}, lineObserver: log.observer,
+  });
+  live.getState().setBleDeviceConnected(true);
+  await live.getState().whenPipelineReady();
   settings.getState().handleStartDrive(1, 'bench');
   await log.getState().flush();
-  for (let i = 0; i < lines.length; i++) log.observer.onLine(lines[i], HEADER);
+  for (let i = 0; i < lines.length; i++) live.getState().handleNewDataLine(lines[i], HEADER);
   await log.getState().flush();
+  await new Promise(function (resolve) { setTimeout(resolve, 0); });
+  const names = await files.list();
+  const kept = names.filter(function (n) { return /\.layers$/.test(n); });
+  let snapshotLines = 0;
+  if (kept.length > 0) snapshotLines = JSON.parse(await files.read(kept[0])).lines;
+  const recorded = live.getState();
+  // What keeping the maps costs the route's line that falls due: writing them out as text.
+  const t0 = Date.now();
+  const snapshotText = JSON.stringify(recorded.storedMaps());
+  const snapshotMs = Date.now() - t0;
+  return { snapshotLines: snapshotLines, snapshotMs: snapshotMs, snapshotKb: snapshotText.length / 1024, coverage: JSON.stringify(recorded.coveragePolygon), alert: JSON.stringify(recorded.alertPolygon) };
 }
 
 async function resume() {
@@ -97,16 +117,26 @@ async function resume() {
   const ms = Date.now() - t0;
   if (!ok) throw new Error('resume failed: ' + log.getState().restoreError);
   const s = live.getState();
-  return { ms: ms, publishes: publishes, samples: s.hashedDataArr.length, alertEntries: s.alertList.length };
+  return {
+    ms: ms, publishes: publishes, samples: s.hashedDataArr.length, alertEntries: s.alertList.length,
+    coverage: JSON.stringify(s.coveragePolygon), alert: JSON.stringify(s.alertPolygon),
+  };
 }
 
 async function main() {
-  await record();
+  const recorded = await record();
   const resumes = [];
-  for (let r = 0; r < ${runs}; r++) resumes.push(await resume());
+  for (let r = 0; r < ${runs}; r++) {
+    const one = await resume();
+    // The maps are compared here, in the VM: only whether they are the recorded ones goes out.
+    one.sameMaps = one.coverage === recorded.coverage && one.alert === recorded.alert;
+    delete one.coverage;
+    delete one.alert;
+    resumes.push(one);
+  }
   let bareMs = null;
   if (${withBare}) bareMs = replayLines(lines, { header: HEADER, now: function () { return Date.now(); } }).totalMs;
-  print(JSON.stringify({ lines: lines.length, resumes: resumes, bareMs: bareMs }));
+  print(JSON.stringify({ lines: lines.length, resumes: resumes, bareMs: bareMs, snapshotLines: recorded.snapshotLines, snapshotMs: recorded.snapshotMs, snapshotKb: recorded.snapshotKb }));
 }
 main().catch(function (error) { print(JSON.stringify({ error: String(error && error.stack || error) })); });
 `;
@@ -127,9 +157,16 @@ async function main() {
     console.log(
       `resume ${i + 1}: ${(r.ms / 1000).toFixed(1)} s for ${result.lines} lines, ` +
         `${r.publishes} changes told to the live store's subscribers; ` +
-        `${r.samples} samples, ${r.alertEntries} alert entries`,
+        `${r.samples} samples, ${r.alertEntries} alert entries; ` +
+        `maps ${r.sameMaps ? 'the same as' : 'NOT the same as'} the route's own`,
     );
   });
+  console.log(
+    result.snapshotLines > 0
+      ? `the log's kept maps hold its first ${result.snapshotLines} lines; the route's last maps ` +
+          `as text: ${Math.round(result.snapshotKb)} KB in ${result.snapshotMs} ms`
+      : 'no maps were kept beside the log',
+  );
   const ms = median(result.resumes.map((r) => r.ms));
   console.log(
     `resume: median ${(ms / 1000).toFixed(1)} s (goal ${GOAL_S} s: ${ms / 1000 <= GOAL_S ? 'met' : 'NOT met'})`,

@@ -13,7 +13,16 @@ import type { Timers } from '@/platform/timers/timers';
 import type { DataStoreApi } from '@/settings/dataStore';
 import type { DriveId } from '@/settings/settingsDefaults';
 
+import type { ReplayMaps, StoredMaps } from '@/live/liveDataStore';
+
 import { createDriveLogWriter, type DriveLogWriter } from './driveLogWriter';
+import {
+  SNAPSHOT_LINES,
+  layerSnapshotFileName,
+  parseLayerSnapshot,
+  snapshotFits,
+  type LayerSnapshot,
+} from './layerSnapshot';
 import { parseDriveLog, splitStoredLines, type LogEntry } from './logFormat';
 import {
   MANIFEST_SUFFIX,
@@ -113,9 +122,14 @@ export type DriveLogStoreApi = StoreApi<DriveLogState> & { observer: LiveLineObs
 export interface LiveFeed {
   handleNewDataLine(line: string, header?: readonly string[] | null): void;
   resetLiveState(): void;
-  /** Lines from here to `endReplay` reach no subscriber until `endReplay` publishes them at once. */
-  beginReplay(): void;
+  /**
+   * Lines from here to `endReplay` reach no subscriber until `endReplay` publishes them at once;
+   * with `maps`, the maps after the first `maps.lines` of them.
+   */
+  beginReplay(maps?: ReplayMaps): void;
   endReplay(): void;
+  /** The maps as they stand, as plain data (undefined until the live store can read them). */
+  storedMaps(): StoredMaps | undefined;
   handleResearcherToggle(researcherMode: boolean): Promise<void>;
 }
 
@@ -167,6 +181,11 @@ export function createDriveLogStore(deps: DriveLogDeps): DriveLogStoreApi {
   let onReplayed: (() => void) | undefined;
   let replayTarget = 0;
   let manifestWrites: Promise<void> = Promise.resolve();
+  // Lines the live state has processed since it last started over, and the last one logged: the
+  // maps are only a replay's of the log when the log holds every one of those lines.
+  let sinceReset = 0;
+  let lastLogged: string | undefined;
+  let snapshotWrites: Promise<void> = Promise.resolve();
 
   const report = (error: unknown, what: string) =>
     deps.report?.(DRIVE_LOG_ERROR_EVENT, { what, error: errorText(error) });
@@ -215,6 +234,7 @@ export function createDriveLogStore(deps: DriveLogDeps): DriveLogStoreApi {
       await beginning;
       await writer?.flush();
       await manifestWrites;
+      await snapshotWrites;
     },
   }));
 
@@ -227,15 +247,19 @@ export function createDriveLogStore(deps: DriveLogDeps): DriveLogStoreApi {
         if (replayed >= replayTarget) onReplayed?.();
         return;
       }
+      if (writer && manifest && !early) snapshotDue();
+      sinceReset += 1;
       const entry = { line, header: header ?? undefined };
       session.push(entry);
       // Trimmed in steps, so that a line costs the same however long the wait for a route.
       if (session.length > MAX_PREFIX_LINES * 1.25) session = session.slice(-MAX_PREFIX_LINES);
       if (early) early.push(entry);
       else writer?.append(line, header);
+      if (!early && writer) lastLogged = line;
     },
     onReset() {
       session = [];
+      sinceReset = 0;
       if (replaying || !writer || !manifest) return;
       // The live state starts over mid-route: a replay must start here, with the new settings.
       manifest = {
@@ -247,6 +271,40 @@ export function createDriveLogStore(deps: DriveLogDeps): DriveLogStoreApi {
       void saveManifest(manifest);
     },
   };
+
+  // --- map snapshots ---------------------------------------------------------------------
+
+  // Every SNAPSHOT_LINES lines of the replay a resume would make, the maps before the next line
+  // are kept beside the log, once the lines they hold are written.
+  function snapshotDue(): void {
+    const w = writer!;
+    const m = manifest!;
+    const lines = w.lineCount - m.replayFrom;
+    if (lines === 0 || lines % SNAPSHOT_LINES !== 0 || lines !== sinceReset) return;
+    if (lastLogged === undefined) return;
+    const maps = deps.live().storedMaps();
+    if (!maps) return;
+    const snapshot: LayerSnapshot = {
+      format: 1,
+      replayFrom: m.replayFrom,
+      lines,
+      lastLine: lastLogged,
+      settings: m.settings,
+      ...maps,
+    };
+    snapshotWrites = snapshotWrites
+      .then(() => w.flush())
+      .then(() => files.write(layerSnapshotFileName(m.key), JSON.stringify(snapshot)))
+      .catch((error: unknown) => report(error, 'snapshot'));
+  }
+
+  /** The kept maps of the replay about to start, when they are this log's. */
+  async function snapshotFor(m: DriveManifest, entries: readonly LogEntry[]) {
+    const text = await files.read(layerSnapshotFileName(m.key)).catch(() => undefined);
+    const snapshot = parseLayerSnapshot(text);
+    if (!snapshot || !snapshotFits(snapshot, entries, m)) return undefined;
+    return { lines: snapshot.lines, coverage: snapshot.coverage, alert: snapshot.alert };
+  }
 
   // --- recording -------------------------------------------------------------------------
 
@@ -416,6 +474,7 @@ export function createDriveLogStore(deps: DriveLogDeps): DriveLogStoreApi {
   async function removeDrive(key: string): Promise<void> {
     // The log first: a manifest without its log is ignored, a log without a manifest is swept.
     await files.remove(logFileName(key));
+    await files.remove(layerSnapshotFileName(key));
     await files.remove(manifestFileName(key));
   }
 
@@ -517,6 +576,7 @@ export function createDriveLogStore(deps: DriveLogDeps): DriveLogStoreApi {
       if (!log) throw new Error('the drive log is gone');
       const entries = log.entries.slice(m.replayFrom);
       store.setState({ restoreTotal: entries.length });
+      const maps = await snapshotFor(m, log.entries);
 
       // The live state as it was built: the same mode and settings, from a clean start.
       replaying = true;
@@ -534,7 +594,7 @@ export function createDriveLogStore(deps: DriveLogDeps): DriveLogStoreApi {
       live.resetLiveState();
       // Nobody sees the maps or the charts until the log is in: they are handed over once.
       fed = live;
-      live.beginReplay();
+      live.beginReplay(maps);
 
       // In chunks sized to the budget, so the progress bar moves while the maps are rebuilt.
       let chunk = 20;
@@ -561,6 +621,8 @@ export function createDriveLogStore(deps: DriveLogDeps): DriveLogStoreApi {
         void saveManifest(manifest);
       }
       session = [];
+      sinceReset = entries.length;
+      lastLogged = entries.at(-1)?.line;
       routeCurrent = true;
       settings.getState().handleStartDrive(m.driveId!, m.routeName);
       store.setState({ recordingKey: m.key, interrupted: undefined });
