@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -16,6 +16,7 @@ import { driveLogHarness, settle, steppedTimers } from './__fixtures__/driveLogH
 import { buildDriveExport } from './driveExports';
 import { KEPT_DRIVES } from './driveLogStore';
 import { FLUSH_INTERVAL_MS } from './driveLogWriter';
+import { parseLayerSnapshot, type LayerSnapshot } from './layerSnapshot';
 import { alertListCsv } from './exportFormats';
 import { parseDriveLog } from './logFormat';
 import { parseManifest } from './manifest';
@@ -309,6 +310,100 @@ describe('after the app died during a route', () => {
     const same = driveLogHarness({ files, currentUser: () => 'ana' });
     await same.log.getState().scan();
     expect(same.log.getState().interrupted?.lineCount).toBe(3);
+  });
+});
+
+describe('the maps kept beside the log', () => {
+  const EVERY = 50;
+  let folder: string;
+  let key: string;
+  let live: LiveDataState;
+  beforeAll(async () => {
+    folder = join(dir, 'snapshots');
+    const first = driveLogHarness({ files: createNodeFileStore(folder), snapshotLines: EVERY });
+    first.settings.getState().handleStartDrive(4711, 'Harbour');
+    // The route's files are set up before its lines come, as at one line a second.
+    await first.log.getState().flush();
+    first.receive(demo, HEADER);
+    await first.log.getState().flush();
+    key = first.log.getState().recordingKey!;
+    live = first.live.getState();
+  });
+
+  const maps = (s: LiveDataState) => JSON.stringify([s.coveragePolygon, s.alertPolygon]);
+  const snapshotPath = (at: string) => join(at, `${key}.layers`);
+
+  async function resumeFrom(at: string) {
+    const h = driveLogHarness({ files: createNodeFileStore(at), snapshotLines: EVERY });
+    await h.log.getState().scan();
+    expect(await h.log.getState().resumeRoute()).toBe(true);
+    return h;
+  }
+
+  it('are taken every so many lines, and a resume from them gives the very maps of the live run', async () => {
+    const snapshot = parseLayerSnapshot(await readFile(snapshotPath(folder), 'utf8'))!;
+    expect(snapshot.lines).toBe(Math.floor((demo.length - 1) / EVERY) * EVERY);
+    expect(snapshot.lastLine).toBe(demo[snapshot.lines - 1]);
+    const at = join(dir, 'snapshots-resume');
+    await cp(folder, at, { recursive: true });
+    const h = await resumeFrom(at);
+    const restored = h.live.getState();
+    expect(maps(restored)).toBe(maps(live));
+    expect(summary(restored)).toEqual(summary(live));
+    expect(restored.chartsData).toEqual(live.chartsData);
+  });
+
+  // Each case empties the kept coverage and spoils one thing more: a resume that believes the
+  // snapshot misses the ground it held, one that passes it over replays the maps whole.
+  const emptied = (s: LayerSnapshot): LayerSnapshot => ({ ...s, coverage: [] });
+  it.each<[string, boolean, (s: LayerSnapshot) => string, ((log: string) => string) | undefined]>([
+    ['fits the log', true, (s) => JSON.stringify(emptied(s)), undefined],
+    [
+      'names another last line',
+      false,
+      (s) => JSON.stringify({ ...emptied(s), lastLine: demo[0] }),
+      undefined,
+    ],
+    [
+      'starts elsewhere in the log',
+      false,
+      (s) => JSON.stringify({ ...emptied(s), replayFrom: 1 }),
+      undefined,
+    ],
+    [
+      'was made with other settings',
+      false,
+      (s) => JSON.stringify({ ...emptied(s), settings: { ...s.settings, rValue: 9 } }),
+      undefined,
+    ],
+    ['is torn', false, (s) => JSON.stringify(emptied(s)).slice(0, 200), undefined],
+    [
+      'holds lines the log lost',
+      false,
+      (s) => JSON.stringify(emptied(s)),
+      (log) => log.split('\n').slice(0, 40).join('\n') + '\n',
+    ],
+  ])('that %s: believed %s', async (name, believed, spoil, cutLog) => {
+    const at = join(dir, `snapshots-${name.replace(/\W+/g, '-')}`);
+    await cp(folder, at, { recursive: true });
+    const snapshot = parseLayerSnapshot(await readFile(snapshotPath(at), 'utf8'))!;
+    await writeFile(snapshotPath(at), spoil(snapshot));
+    if (cutLog) {
+      const logPath = join(at, `${key}.log`);
+      await writeFile(logPath, cutLog(await readFile(logPath, 'utf8')));
+    }
+    const restored = (await resumeFrom(at)).live.getState();
+    if (believed) {
+      expect(covered(restored)).toBeGreaterThan(0);
+      expect(covered(restored)).toBeLessThan(covered(live) * 0.9);
+      expect(JSON.stringify(restored.alertPolygon)).toBe(JSON.stringify(live.alertPolygon));
+    } else if (cutLog) {
+      const whole = driveLogHarness();
+      whole.receive(demo.slice(0, restored.hashedDataArr.length), HEADER);
+      expect(maps(restored)).toBe(maps(whole.live.getState()));
+    } else {
+      expect(maps(restored)).toBe(maps(live));
+    }
   });
 });
 

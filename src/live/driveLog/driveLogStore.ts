@@ -146,6 +146,8 @@ export interface DriveLogDeps {
   nextFrame?: () => Promise<void>;
   /** Work per chunk of a resume, in ms, before the screen draws again. */
   chunkBudgetMs?: number;
+  /** Lines of a route between the maps kept beside its log; SNAPSHOT_LINES unless given. */
+  snapshotLines?: number;
   flushIntervalMs?: number;
   /** Buffered lines are written whenever the app leaves the foreground. */
   lifecycle?: AppLifecycle;
@@ -168,6 +170,7 @@ export function createDriveLogStore(deps: DriveLogDeps): DriveLogStoreApi {
   const { files, settings, timers } = deps;
   const nextFrame = deps.nextFrame ?? (() => new Promise<void>((r) => timers.setTimeout(r, 0)));
   const budget = deps.chunkBudgetMs ?? 100;
+  const snapshotEvery = deps.snapshotLines ?? SNAPSHOT_LINES;
 
   // Lines processed since the live state last started over (the head of the next route's log).
   let session: LogEntry[] = [];
@@ -274,13 +277,13 @@ export function createDriveLogStore(deps: DriveLogDeps): DriveLogStoreApi {
 
   // --- map snapshots ---------------------------------------------------------------------
 
-  // Every SNAPSHOT_LINES lines of the replay a resume would make, the maps before the next line
+  // Every `snapshotEvery` lines of the replay a resume would make, the maps before the next line
   // are kept beside the log, once the lines they hold are written.
   function snapshotDue(): void {
     const w = writer!;
     const m = manifest!;
     const lines = w.lineCount - m.replayFrom;
-    if (lines === 0 || lines % SNAPSHOT_LINES !== 0 || lines !== sinceReset) return;
+    if (lines === 0 || lines % snapshotEvery !== 0 || lines !== sinceReset) return;
     if (lastLogged === undefined) return;
     const maps = deps.live().storedMaps();
     if (!maps) return;
