@@ -1,9 +1,11 @@
-// A resume on the phones' own engine: a recorded drive's lines written into a drive log (in
-// memory) by a route that never ended, then the app's resume of that log into a live data store
-// of its own, bundled with esbuild, lowered with Babel for the host Hermes VM of
-// hermes-engine-cli and run there. Prints the resume's time against its goal, how often the live
-// store told its subscribers (the screens) of a change meanwhile, and beside it a bare replay of
-// the same lines (the pipeline alone, as the replay tool runs it) with the ratio of the two.
+// A resume on the phones' own engine: a recorded drive's lines driven through a live data store
+// during a route that never ended (its drive log, and the maps kept beside it, in memory), then
+// the app's resume of that log into a live data store of its own, bundled with esbuild, lowered
+// with Babel for the host Hermes VM of hermes-engine-cli and run there. Prints the resume's time
+// against its goal, how often the live store told its subscribers (the screens) of a change
+// meanwhile, whether it ended with the route's very maps, how many lines the kept maps held and
+// what writing them out costs, and beside it a bare replay of the same lines (the pipeline alone,
+// as the replay tool runs it) with the ratio of the two.
 //
 //   npm run bench:resume:hermes [-- --drive DemoOne|DemoTwo --lines N --runs N --no-bare --root DIR]
 //
