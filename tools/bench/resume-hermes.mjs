@@ -92,7 +92,8 @@ async function record() {
   const recorded = live.getState();
   // What keeping the maps costs the route's line that falls due: writing them out as text.
   const t0 = Date.now();
-  const snapshotText = JSON.stringify(recorded.storedMaps());
+  // (an older checkout, run with --root, keeps no maps)
+  const snapshotText = recorded.storedMaps ? JSON.stringify(recorded.storedMaps()) : '';
   const snapshotMs = Date.now() - t0;
   return { snapshotLines: snapshotLines, snapshotMs: snapshotMs, snapshotKb: snapshotText.length / 1024, coverage: JSON.stringify(recorded.coveragePolygon), alert: JSON.stringify(recorded.alertPolygon) };
 }
