@@ -41,6 +41,14 @@ describe('numeric reading of a field', () => {
     ['.', NaN],
     ['-', NaN],
     ['Infinity', NaN],
+    ['-Infinity', NaN],
+    ['0x1F', 0],
+    ['0b1', 0],
+    ['0O7', 0],
+    ['-0', -0],
+    ['1_000', 1],
+    ['47.25\u00a0', 47.25],
+    ['1e400', Infinity],
     [undefined, NaN],
   ])('readNumber(%j) is %p', (text, expected) => {
     expect(readNumber(text)).toBe(expected);
