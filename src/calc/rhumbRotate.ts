@@ -65,8 +65,11 @@ export function rotateRing(ring: Position[], angle: number, pivot: Position): Po
   let deltaPhi = 0;
   let q = 0;
   const n = ring.length;
+  // The next position from the front and from the back: the walk takes them in turn.
+  let front = 0;
+  let back = n - 1;
   for (let k = 0; k < n; k++) {
-    const p = ring[k % 2 === 0 ? k / 2 : n - 1 - (k - 1) / 2];
+    const p = ring[(k & 1) === 0 ? front++ : back--];
     const lon = p[0];
     const lat = p[1];
 
@@ -90,7 +93,8 @@ export function rotateRing(ring: Position[], angle: number, pivot: Position): Po
     let bearingLambda = (((lon - pivotLon) % 360) * PI) / 180;
     if (bearingLambda > PI) bearingLambda -= TWO_PI;
     if (bearingLambda < -PI) bearingLambda += TWO_PI;
-    const bear360 = (((atan2(bearingLambda, bearingPsi) % TWO_PI) * 180) / PI + 360) % 360;
+    // atan2 lies within ±π, where turf's reduction modulo 2π changes nothing (-0 included).
+    const bear360 = ((atan2(bearingLambda, bearingPsi) * 180) / PI + 360) % 360;
     const bearing = bear360 > 180 ? -(360 - bear360) : bear360;
 
     // Rhumb distance from the pivot, across the antimeridian the short way.
