@@ -86,7 +86,8 @@ function ringPoints(ring: Ring): Point[] {
     const x = ring[i][0];
     const y = ring[i][1];
     if (x === px && y === py) continue;
-    points.push({ x, y });
+    // An indexed store, not push: a native call per vertex on the VM.
+    points[points.length] = { x, y };
     px = x;
     py = y;
   }
@@ -154,18 +155,12 @@ function leaving(side: number, from: Point, to: Point): number {
 /** What `crossings` hands back for the many edges that cross no side; never written to. */
 const NO_CROSSINGS: readonly OutlinePoint[] = [];
 
-/** The points where the segment crosses the outline, in order from a to b. */
+/**
+ * The points where the segment crosses the outline, in order from a to b. The caller has already
+ * answered the many edges that cross none of the outline's four lines.
+ */
 function crossings(a: Point, b: Point, rect: CutFrame): readonly OutlinePoint[] {
   const { x0, y0, x1, y1 } = rect;
-  // Most edges cross no side: they are answered before anything is made for them.
-  if (
-    (a.y - y0) * (b.y - y0) >= 0 &&
-    (a.x - x1) * (b.x - x1) >= 0 &&
-    (a.y - y1) * (b.y - y1) >= 0 &&
-    (a.x - x0) * (b.x - x0) >= 0
-  ) {
-    return NO_CROSSINGS;
-  }
   const found: OutlinePoint[] = [];
   const onSide = (side: number, x: number, y: number, along: number, lo: number, hi: number) => {
     if (along === lo || along === hi) throw GIVE_UP;
@@ -400,7 +395,15 @@ function chainsOf(points: Point[], rect: CutFrame): { chains: Chain[] | null; in
       }
     }
     const to = place[j] >= ON ? leaving(place[j] - ON, b, a) : place[j];
-    const cuts = crossings(a, b, rect);
+    // Most edges cross none of the outline's lines: they are answered here, as the VM would
+    // not inline the call.
+    const cuts =
+      (a.y - y0) * (b.y - y0) >= 0 &&
+      (a.x - x1) * (b.x - x1) >= 0 &&
+      (a.y - y1) * (b.y - y1) >= 0 &&
+      (a.x - x0) * (b.x - x0) >= 0
+        ? NO_CROSSINGS
+        : crossings(a, b, rect);
     // In to in crosses nowhere, out to out twice or nowhere, in to out or out to in once.
     const expected = from !== to ? 1 : from === IN ? 0 : cuts.length === 2 ? 2 : 0;
     if (cuts.length !== expected) throw GIVE_UP;
