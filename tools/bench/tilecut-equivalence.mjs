@@ -30,6 +30,8 @@ const cutModule = path.join(PROJECT_ROOT, 'src/calc/tileCut.ts');
 // Stands in for the cut where the layer imports it: asks both, tallies, hands on one answer.
 const comparingCut = `
 import { cutToRect as realCut } from ${JSON.stringify(cutModule)};
+// What else the layer takes from the cut's module passes through unchanged.
+export { ORIENT_BOUND } from ${JSON.stringify(cutModule)};
 import { intersection } from '@/calc/clip/operation';
 import { dropFarRuns, roundMulti } from ${JSON.stringify(layerModule)};
 
