@@ -55,10 +55,13 @@ export async function buildDriveExport(
   const file = (text: string) => ({ kind, fileName, mimeType: EXPORT_MIME[kind], text });
   // Only whole lines leave the phone: the replay reads the log exactly as the app did.
   if (kind === 'log') return file(drive.text.slice(0, drive.text.lastIndexOf('\n') + 1));
-  // Sharing the layers and then the alerts of one drive replays it once.
-  const id = `${manifest.key}:${drive.text.length}`;
+  // Sharing the layers and then the alerts of one drive replays it once, from the maps kept
+  // beside its log where they fit it.
+  const kept = await log.getState().keptMaps(manifest, drive.entries);
+  const id = `${manifest.key}:${drive.text.length}:${kept?.size ?? 0}`;
   if (lastReplay?.id !== id) {
-    lastReplay = { id, state: await replayDriveLog(drive.entries, manifest, options) };
+    const replayOptions = { ...options, maps: kept?.maps };
+    lastReplay = { id, state: await replayDriveLog(drive.entries, manifest, replayOptions) };
   }
   const replay = lastReplay;
   if (kind === 'csv') return file(alertListCsv(replay.state.alertList));

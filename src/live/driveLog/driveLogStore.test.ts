@@ -353,6 +353,26 @@ describe('the maps kept beside the log', () => {
     expect(restored.chartsData).toEqual(live.chartsData);
   });
 
+  it('make a shared drive the same layers file as its whole log would, and are what it is made from', async () => {
+    const exportFrom = async (name: string, layers?: (text: string) => string | undefined) => {
+      const at = join(dir, `snapshots-export-${name}`);
+      await cp(folder, at, { recursive: true });
+      if (layers) {
+        const text = layers(await readFile(snapshotPath(at), 'utf8'));
+        if (text === undefined) await rm(snapshotPath(at));
+        else await writeFile(snapshotPath(at), text);
+      }
+      const h = driveLogHarness({ files: createNodeFileStore(at) });
+      await h.log.getState().scan();
+      const m = h.log.getState().keptDrives.find((d) => d.key === key)!;
+      return (await buildDriveExport(h.log, m, 'geojson')).text;
+    };
+    const kept = await exportFrom('kept');
+    expect(kept).toBe(await exportFrom('whole', () => undefined));
+    const emptied = (text: string) => JSON.stringify({ ...JSON.parse(text), coverage: [] });
+    expect(await exportFrom('emptied', emptied)).not.toBe(kept);
+  });
+
   // Each case empties the kept coverage and spoils one thing more: a resume that believes the
   // snapshot misses the ground it held, one that passes it over replays the maps whole.
   const emptied = (s: LayerSnapshot): LayerSnapshot => ({ ...s, coverage: [] });

@@ -114,6 +114,14 @@ export interface DriveLogState {
   flush(): Promise<void>;
   /** Notes in a kept drive's manifest that the drive service holds its whole log. */
   markUploaded(key: string): Promise<void>;
+  /**
+   * The maps kept beside a drive's log, when they are those of its replay (`entries` are the
+   * log's whole lines), with the size of their file.
+   */
+  keptMaps(
+    m: DriveManifest,
+    entries: readonly LogEntry[],
+  ): Promise<{ maps: ReplayMaps; size: number } | undefined>;
 }
 
 export type DriveLogStoreApi = StoreApi<DriveLogState> & { observer: LiveLineObserver };
@@ -212,6 +220,7 @@ export function createDriveLogStore(deps: DriveLogDeps): DriveLogStoreApi {
       set({ keptDrives: get().keptDrives.filter((m) => m.key !== key) });
     },
     readDrive,
+    keptMaps,
     async readLogLines(key, from, to) {
       const text = await files.read(logFileName(key));
       if (text === undefined) return undefined;
@@ -301,12 +310,12 @@ export function createDriveLogStore(deps: DriveLogDeps): DriveLogStoreApi {
       .catch((error: unknown) => report(error, 'snapshot'));
   }
 
-  /** The kept maps of the replay about to start, when they are this log's. */
-  async function snapshotFor(m: DriveManifest, entries: readonly LogEntry[]) {
+  async function keptMaps(m: DriveManifest, entries: readonly LogEntry[]) {
     const text = await files.read(layerSnapshotFileName(m.key)).catch(() => undefined);
     const snapshot = parseLayerSnapshot(text);
     if (!snapshot || !snapshotFits(snapshot, entries, m)) return undefined;
-    return { lines: snapshot.lines, coverage: snapshot.coverage, alert: snapshot.alert };
+    const { lines, coverage, alert } = snapshot;
+    return { maps: { lines, coverage, alert }, size: text!.length };
   }
 
   // --- recording -------------------------------------------------------------------------
@@ -579,7 +588,7 @@ export function createDriveLogStore(deps: DriveLogDeps): DriveLogStoreApi {
       if (!log) throw new Error('the drive log is gone');
       const entries = log.entries.slice(m.replayFrom);
       store.setState({ restoreTotal: entries.length });
-      const maps = await snapshotFor(m, log.entries);
+      const maps = (await keptMaps(m, log.entries))?.maps;
 
       // The live state as it was built: the same mode and settings, from a clean start.
       replaying = true;

@@ -3,7 +3,7 @@
  * (the app's stays as it is). Runs in chunks so the screen keeps drawing.
  */
 import { createAlertStore } from '@/health/alertStore';
-import { createLiveDataStore, type LiveDataState } from '@/live/liveDataStore';
+import { createLiveDataStore, type LiveDataState, type ReplayMaps } from '@/live/liveDataStore';
 import { createRecordingSink } from '@/platform/analytics/analytics';
 import { immediateInteractions } from '@/platform/interactions/interactions';
 import { createMemoryStorage } from '@/platform/storage/storage';
@@ -18,6 +18,8 @@ export interface ReplayDriveOptions {
   /** Lines between yields to the screen. */
   chunk?: number;
   nextFrame?: () => Promise<void>;
+  /** The maps kept beside the log, when they are its replay's (the lines they hold are not merged). */
+  maps?: ReplayMaps;
 }
 
 export async function replayDriveLog(
@@ -52,7 +54,7 @@ export async function replayDriveLog(
   await live.getState().whenPipelineReady();
   live.getState().setBleDeviceConnected(true);
   // Only the end is read: the charts are built once, not line by line.
-  live.getState().beginReplay();
+  live.getState().beginReplay(options.maps);
   const lines = entries.slice(manifest.replayFrom);
   for (let from = 0; from < lines.length; from += chunk) {
     const to = Math.min(lines.length, from + chunk);
