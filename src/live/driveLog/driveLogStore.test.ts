@@ -353,6 +353,22 @@ describe('the maps kept beside the log', () => {
     expect(restored.chartsData).toEqual(live.chartsData);
   });
 
+  it('count the lines already on the maps when the route began', async () => {
+    const at = join(dir, 'snapshots-prefix');
+    const first = driveLogHarness({ files: createNodeFileStore(at), snapshotLines: EVERY });
+    first.receive(demo.slice(0, 30), HEADER);
+    await settle();
+    first.settings.getState().handleStartDrive(4711, 'Harbour');
+    await first.log.getState().flush();
+    first.receive(demo.slice(30), HEADER);
+    await first.log.getState().flush();
+    const k = first.log.getState().recordingKey!;
+    const snapshot = parseLayerSnapshot(await readFile(join(at, `${k}.layers`), 'utf8'))!;
+    expect(snapshot.lastLine).toBe(demo[snapshot.lines - 1]);
+    const h = await resumeFrom(at);
+    expect(maps(h.live.getState())).toBe(maps(first.live.getState()));
+  });
+
   it('make a shared drive the same layers file as its whole log would, and are what it is made from', async () => {
     const exportFrom = async (name: string, layers?: (text: string) => string | undefined) => {
       const at = join(dir, `snapshots-export-${name}`);

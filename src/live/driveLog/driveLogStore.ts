@@ -388,7 +388,9 @@ export function createDriveLogStore(deps: DriveLogDeps): DriveLogStoreApi {
       await saveManifest(m);
       const w = newWriter(key);
       w.note({ drive: m });
-      for (const entry of [...prefix, ...(early ?? [])]) w.append(entry.line, entry.header);
+      const head = [...prefix, ...(early ?? [])];
+      for (const entry of head) w.append(entry.line, entry.header);
+      lastLogged = head.at(-1)?.line;
       early = undefined;
       writer = w;
       manifest = m;
