@@ -7,13 +7,12 @@
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import type { ReplayMaps, StoredMaps } from '@/live/liveDataStore';
 import type { AppLifecycle } from '@/platform/appState/appState';
 import { isStorageFullError, type FileStore } from '@/platform/files/fileStore';
 import type { Timers } from '@/platform/timers/timers';
 import type { DataStoreApi } from '@/settings/dataStore';
 import type { DriveId } from '@/settings/settingsDefaults';
-
-import type { ReplayMaps, StoredMaps } from '@/live/liveDataStore';
 
 import { createDriveLogWriter, type DriveLogWriter } from './driveLogWriter';
 import {

@@ -8,7 +8,7 @@
 import type { StoredLayerFeature } from '@/calc/mergePolygon';
 
 import type { LogEntry } from './logFormat';
-import type { PlumeSettings } from './manifest';
+import { isSettings, type PlumeSettings } from './manifest';
 
 export const LAYER_SNAPSHOT_SUFFIX = '.layers';
 export const layerSnapshotFileName = (key: string) => `${key}${LAYER_SNAPSHOT_SUFFIX}`;
@@ -75,7 +75,7 @@ export function parseLayerSnapshot(text: string | undefined): LayerSnapshot | un
   if (!isObject(v) || v.format !== FORMAT) return undefined;
   if (!isCount(v.replayFrom) || !isCount(v.lines) || v.lines === 0) return undefined;
   if (typeof v.lastLine !== 'string') return undefined;
-  if (!isObject(v.settings)) return undefined;
+  if (!isSettings(v.settings)) return undefined;
   if (!isStoredLayer(v.coverage) || !isStoredLayer(v.alert)) return undefined;
   return v as unknown as LayerSnapshot;
 }

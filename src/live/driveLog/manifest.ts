@@ -60,7 +60,7 @@ export const MANIFEST_SUFFIX = '.json';
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-const isSettings = (value: unknown): value is PlumeSettings => {
+export const isSettings = (value: unknown): value is PlumeSettings => {
   const s = value as Partial<PlumeSettings> | undefined;
   return (
     typeof s === 'object' &&
